@@ -1,0 +1,17 @@
+import { expectObject, readIntOrNone, readText } from "./json";
+
+export interface Season {
+  readonly id: string;
+  readonly name: string;
+}
+
+export function parseSeason(json: unknown, path = "Season"): Season {
+  const object = expectObject(json, path);
+  const id = readText(object, "_id", path, "");
+  const givenName = readText(object, "name", path, "");
+  const seasonNumber = readIntOrNone(object, "seasonNumber", path);
+  // Without a usable name the number stands in; with no number either, "Season " is kept as it is.
+  const name =
+    givenName !== "" ? givenName : `Season ${seasonNumber === undefined ? "" : String(seasonNumber)}`;
+  return Object.freeze({ id, name });
+}

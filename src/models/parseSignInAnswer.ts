@@ -1,0 +1,30 @@
+import { expectObject, keyPath, readRaw, readTextOrNone } from "./json";
+import { parseUserProfile, type UserProfile } from "./parseUserProfile";
+
+/** The body of a successful (status 200) sign-in answer. */
+export interface SignInAnswer {
+  /** Undefined when the backend sent no token text. */
+  readonly token: string | undefined;
+  readonly user: UserProfile;
+}
+
+export function parseSignInAnswer(body: unknown, path = "SignInAnswer"): SignInAnswer {
+  const object = expectObject(body, path);
+  const token = readTextOrNone(object, "token", path);
+  const user = parseUserProfile(
+    expectObject(readRaw(object, "user"), keyPath(path, "user")),
+    keyPath(path, "user"),
+  );
+  return Object.freeze({ token, user });
+}
+
+/**
+ * The "message" of a failed sign-in answer in its text form, or undefined when the body is not
+ * an object or carries none; the caller words the fallback.
+ */
+export function readSignInFailureMessage(body: unknown): string | undefined {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return undefined;
+  const message = readRaw(body as Readonly<Record<string, unknown>>, "message");
+  if (message === undefined) return undefined;
+  return typeof message === "string" ? message : JSON.stringify(message);
+}

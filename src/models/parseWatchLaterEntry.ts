@@ -1,0 +1,34 @@
+import { readRaw, textForm } from "./json";
+
+/** A saved title of the watch-later list. Any field may be missing; the screen copes. */
+export interface WatchLaterEntry {
+  readonly slug: string | undefined;
+  readonly posterUrl: string | undefined;
+  readonly model: string | undefined;
+}
+
+const UNREADABLE: WatchLaterEntry = Object.freeze({
+  slug: undefined,
+  posterUrl: undefined,
+  model: undefined,
+});
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Never fails: the list has come in many shapes, and one odd entry must not hide the others. */
+export function parseWatchLaterEntry(json: unknown): WatchLaterEntry {
+  try {
+    if (!isObject(json)) return UNREADABLE;
+    let model = textForm(readRaw(json, "onModel"));
+    const item = readRaw(json, "item");
+    const source = isObject(item) ? item : json;
+    const slug = textForm(readRaw(source, "slug"));
+    const posterUrl = textForm(readRaw(source, "posterUrl")) ?? textForm(readRaw(source, "poster"));
+    if (model === undefined) model = textForm(readRaw(source, "type"));
+    return Object.freeze({ slug, posterUrl, model });
+  } catch {
+    return UNREADABLE;
+  }
+}
