@@ -24,7 +24,9 @@ export class HttpTransportError extends Error {
     readonly request: Pick<HttpRequest, "method" | "url">,
     cause: unknown,
   ) {
-    super(`${request.method} ${request.url} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `${request.method} ${request.url} failed: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = "HttpTransportError";
   }
 }
