@@ -1,0 +1,81 @@
+/**
+ * What the video player component is given. The app's builders produce these values; the
+ * component maps them onto the player library, so nothing outside this folder depends on it.
+ */
+
+/** How the address is to be read: a DASH manifest, an HLS playlist or a progressive file. */
+export type VideoFormat = "dash" | "hls" | "other";
+
+export type VideoDrm =
+  | {
+      readonly scheme: "widevine";
+      readonly licenseUrl: string;
+      /** Sent with every licence request, not with media requests. */
+      readonly licenseRequestHeaders: Readonly<Record<string, string>>;
+    }
+  | {
+      readonly scheme: "clearKey";
+      /** A W3C Clear Key licence: `{"keys":[{"kty":"oct","k":..,"kid":..}],"type":"temporary"}`. */
+      readonly license: string;
+    };
+
+/** Durations in milliseconds, in the terms TV player engines use. */
+export interface VideoBuffering {
+  readonly minBufferMs: number;
+  readonly maxBufferMs: number;
+  readonly bufferForPlaybackMs: number;
+  readonly bufferForPlaybackAfterRebufferMs: number;
+}
+
+export interface VideoPlayerSource {
+  readonly kind: "network";
+  readonly url: string;
+  readonly isLive: boolean;
+  /** Request headers for manifests and segments; `undefined` and `{}` both mean none. */
+  readonly headers: Readonly<Record<string, string>> | undefined;
+  /** `undefined` lets the player decide from the address and the answer's content type. */
+  readonly formatHint: VideoFormat | undefined;
+  readonly drm: VideoDrm | undefined;
+  /** Whether the system's media notification / media session shows the playback. */
+  readonly showNotification: boolean;
+  readonly buffering: VideoBuffering;
+}
+
+export type VideoFit = "contain" | "cover" | "fill" | "fitHeight" | "fitWidth" | "scaleDown";
+
+/** An image drawn over the picture, kept over it in full screen too. Lengths are CSS lengths. */
+export interface VideoOverlayImage {
+  readonly imageUrl: string;
+  readonly isShown: boolean;
+  readonly width: string;
+  readonly top: string;
+  readonly right: string;
+}
+
+export interface VideoSubtitleStyle {
+  /** A CSS length. */
+  readonly fontSize: string;
+  readonly fontFamily: string;
+  readonly color: string;
+  readonly outlineColor: string;
+}
+
+export interface VideoPlayerConfig {
+  readonly autoPlay: boolean;
+  /** Seconds from the start; `undefined` starts where the player would (the live edge for live). */
+  readonly startAt: number | undefined;
+  readonly looping: boolean;
+  /** Width over height of the player box. */
+  readonly aspectRatio: number;
+  /** Ask for full screen as soon as the source is ready (a refusal is ignored). */
+  readonly fullScreenByDefault: boolean;
+  /** Hold a screen wake lock while playing. */
+  readonly keepScreenAwake: boolean;
+  readonly fit: VideoFit;
+  readonly overlay: VideoOverlayImage | undefined;
+  readonly subtitles: VideoSubtitleStyle;
+  /** Lock the screen to landscape while in full screen, where the device allows it. */
+  readonly landscapeInFullScreen: boolean;
+  /** Pause while the page is hidden and resume when it comes back, if it was playing. */
+  readonly pauseWhenHidden: boolean;
+}
