@@ -26,12 +26,13 @@ const NONCE_PREFIX = "orvixpro-nonce-";
 
 // Browsers coarsen high-resolution time (to 100 µs in Chromium without cross-origin isolation),
 // so two requests issued back to back could read the same microsecond and the backend would
-// refuse the second as a replay. Each nonce is therefore kept above the one issued before it.
-let lastNonceMicros = 0;
+// refuse the second as a replay. Each nonce is therefore kept above the one issued before it on
+// the same clock.
+const lastNonceMicros = new WeakMap<SigningClock, number>();
 
 function nextNonceMicros(clock: SigningClock): number {
-  const micros = Math.max(Math.floor(clock.epochMicroseconds()), lastNonceMicros + 1);
-  lastNonceMicros = micros;
+  const micros = Math.max(Math.floor(clock.epochMicroseconds()), (lastNonceMicros.get(clock) ?? 0) + 1);
+  lastNonceMicros.set(clock, micros);
   return micros;
 }
 
