@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { PreferencesStore } from "./PreferencesStore";
+
+afterEach(() => {
+  localStorage.clear();
+});
+
+describe("PreferencesStore", () => {
+  it("answers none for keys never written", async () => {
+    const store = new PreferencesStore();
+    expect(await store.getBool("adult_enabled")).toBeUndefined();
+    expect(await store.getInt("box_fit_preference")).toBeUndefined();
+  });
+
+  it("reads back what it wrote, also through another instance, until removed", async () => {
+    await new PreferencesStore().setBool("adult_enabled", false);
+    await new PreferencesStore().setInt("movie-42", 754);
+    const store = new PreferencesStore();
+    expect(await store.getBool("adult_enabled")).toBe(false);
+    expect(await store.getInt("movie-42")).toBe(754);
+    await store.remove("movie-42");
+    expect(await store.getInt("movie-42")).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "an integer read as a boolean",
+      (s: PreferencesStore) => s.setInt("adult_enabled", 1),
+      "getBool",
+      /"adult_enabled"/,
+    ],
+    [
+      "a boolean read as an integer",
+      (s: PreferencesStore) => s.setBool("box_fit_preference", true),
+      "getInt",
+      /"box_fit_preference"/,
+    ],
+    [
+      "a fraction read as an integer",
+      () => localStorage.setItem("orvix.box_fit_preference", "1.5"),
+      "getInt",
+      /"box_fit_preference"/,
+    ],
+    [
+      "a text read as a boolean",
+      () => localStorage.setItem("orvix.adult_enabled", '"true"'),
+      "getBool",
+      /"adult_enabled"/,
+    ],
+    [
+      "garbage read as a boolean",
+      () => localStorage.setItem("orvix.adult_enabled", "yes"),
+      "getBool",
+      /"adult_enabled"/,
+    ],
+  ] as const)("fails on %s, naming the key", async (_case, write, read, message) => {
+    const store = new PreferencesStore();
+    await write(store);
+    await expect(store[read](read === "getBool" ? "adult_enabled" : "box_fit_preference")).rejects.toThrow(
+      message,
+    );
+  });
+
+  it("refuses to write a non-integer as an integer", async () => {
+    await expect(new PreferencesStore().setInt("movie-1", 2.5)).rejects.toThrow(/"movie-1"/);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it("passes a failing storage on to the caller as a rejection", async () => {
+    const disabled = new PreferencesStore(() => {
+      throw new Error("The operation is insecure.");
+    });
+    await expect(disabled.getBool("adult_enabled")).rejects.toThrow("The operation is insecure.");
+
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+      removeItem: () => undefined,
+    } as unknown as Storage;
+    await expect(new PreferencesStore(() => full).setBool("adult_enabled", true)).rejects.toThrow(
+      "QuotaExceededError",
+    );
+  });
+});
