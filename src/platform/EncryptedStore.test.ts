@@ -30,7 +30,9 @@ async function dumpDatabase(name: string): Promise<Array<{ key: IDBValidKey; val
         requestResult(store.getAllKeys()),
         requestResult(store.getAll()),
       ]);
-      keys.forEach((key, index) => entries.push({ key, value: values[index] }));
+      keys.forEach((key, index) => {
+        entries.push({ key, value: values[index] });
+      });
     }
     return entries;
   } finally {
