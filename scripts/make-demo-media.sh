@@ -127,25 +127,25 @@ dash() {
 echo "packaging DASH"
 dash "$VOD/dash"
 
-echo "packaging DASH (ClearKey CENC)"
+echo "encrypting DASH (ClearKey CENC)"
 # ffmpeg's own CENC output for fragmented MP4 is unusable by browsers, so the clear DASH is
 # encrypted by our own tool.
-mkdir -p "$WORK/dash-clear"
-dash "$WORK/dash-clear"
 (cd "$ROOT" && npx --no-install tsx scripts/encrypt-cenc.ts \
-  --in "$WORK/dash-clear" --out "$VOD/dash-clearkey" \
+  --in "$VOD/dash" --out "$VOD/dash-clearkey" \
   --kid "$KEY_ID_HEX" --key "$KEY_HEX")
 
 echo "verifying the encrypted segments decrypt to the clear ones"
 verify_track() {
-  local rep="$1" clear_dir="$WORK/dash-clear" enc_dir="$VOD/dash-clearkey" seg name
+  local rep="$1" clear_dir="$VOD/dash" enc_dir="$VOD/dash-clearkey" seg name
   for seg in "$clear_dir"/seg-"$rep"-*.m4s; do
     name="$(basename "$seg")"
     cat "$clear_dir/init-$rep.mp4" "$seg" >"$WORK/clear.mp4"
     cat "$enc_dir/init-$rep.mp4" "$enc_dir/$name" >"$WORK/enc.mp4"
     "${FF[@]}" -i "$WORK/clear.mp4" -map 0 -c copy -f framemd5 "$WORK/clear.md5"
     "${FF[@]}" -decryption_key "$KEY_HEX" -i "$WORK/enc.mp4" -map 0 -c copy -f framemd5 "$WORK/enc.md5"
-    if ! cmp -s <(grep -v '^#' "$WORK/clear.md5") <(grep -v '^#' "$WORK/enc.md5"); then
+    # Only stream index, timestamps, size and checksum count: the decrypted first packet also
+    # carries the pssh as side data.
+    if ! cmp -s <(grep -v '^#' "$WORK/clear.md5" | cut -d, -f1-6) <(grep -v '^#' "$WORK/enc.md5" | cut -d, -f1-6); then
       echo "decrypted $name differs from the clear segment" >&2
       exit 1
     fi
