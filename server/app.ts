@@ -1,0 +1,158 @@
+import { randomBytes } from "node:crypto";
+import fastifyCors from "@fastify/cors";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
+import type { AppContext } from "./AppContext";
+import type { Config } from "./config";
+import { Catalogue } from "./db/Catalogue";
+import { openDatabase, settingOrCreate } from "./db/openDatabase";
+import { HttpError } from "./http/HttpError";
+import { createRequestGuard } from "./http/requestGuard";
+import { artRoutes } from "./routes/art";
+import { authRoutes } from "./routes/auth";
+import { bootstrapRoutes } from "./routes/bootstrap";
+import { catalogueListRoutes } from "./routes/catalogueLists";
+import { clientRoutes } from "./routes/client";
+import { contentRoutes } from "./routes/content";
+import { homeRoutes } from "./routes/home";
+import { liveRoutes } from "./routes/live";
+import { mediaRoutes } from "./routes/media";
+import { searchRoutes } from "./routes/search";
+import { seasonRoutes } from "./routes/seasons";
+import { streamRoutes } from "./routes/streams";
+import { userRoutes } from "./routes/user";
+import { hashPassword } from "./security/passwords";
+import { SignatureVerifier } from "./security/requestSignature";
+import { createStreamKeyCodec } from "./security/streamKeys";
+import { createTokenService } from "./security/tokens";
+import { seedDatabase } from "./seed/seedDatabase";
+
+/** Request bodies are a few short texts; anything larger is refused before parsing. */
+const BODY_LIMIT = 16 * 1024;
+
+/** Stream keys in a query are credentials of a kind: keep them out of the log. */
+function maskUrl(url: string): string {
+  return url.replace(/([?&]encryptedKey=)[^&]*/g, "$1***");
+}
+
+/** One line per finished request, without headers: tokens and signatures never reach the log. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: maskUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, "request failed");
+    else reply.log.info(line, "request");
+  }
+}
+
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const db = openDatabase(config.dbPath);
+  const catalogue = new Catalogue(db);
+  const secret = () => randomBytes(32).toString("base64url");
+  const tokenSecret = config.tokenSecret ?? settingOrCreate(db, "token_secret", secret);
+  const streamSecret = config.streamSecret ?? settingOrCreate(db, "stream_secret", secret);
+  if (catalogue.isEmpty()) {
+    seedDatabase(db, {
+      movies: config.seedMovies,
+      series: config.seedSeries,
+      demoEmail: config.demoEmail,
+      demoPasswordHash: await hashPassword(config.demoPassword),
+    });
+  }
+
+  const app: AppContext = {
+    config,
+    db,
+    catalogue,
+    tokens: createTokenService(tokenSecret, config.tokenTtlSeconds),
+    streamKeys: createStreamKeyCodec(streamSecret),
+    signatures: new SignatureVerifier(config.clientSecret),
+  };
+
+  const server = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ["req.headers.authorization", 'req.headers["x-signature"]', 'req.headers["x-nonce"]'],
+    },
+    logController: new OneLinePerRequest(),
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  server.decorateRequest("userId", null);
+  server.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // Bearer tokens, no cookies: any origin may call, which lets the client be served from elsewhere.
+  await server.register(fastifyCors, {
+    origin: "*",
+    methods: ["GET", "HEAD", "POST", "OPTIONS"],
+    allowedHeaders: [
+      "Content-Type",
+      "Authorization",
+      "x-timestamp",
+      "x-nonce",
+      "x-signature",
+      "Range",
+      "Referer",
+      "User-Agent",
+    ],
+    exposedHeaders: ["Content-Length", "Content-Range"],
+    maxAge: 600,
+  });
+  server.addHook("onRequest", createRequestGuard(app));
+
+  server.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.validation) {
+      return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error({ err: error, url: maskUrl(request.url) }, "request failed");
+    return reply.code(500).send({ message: "Internal server error" });
+  });
+
+  await authRoutes(server, app);
+  await bootstrapRoutes(server, app);
+  await userRoutes(server, app);
+  await homeRoutes(server, app);
+  await catalogueListRoutes(server, app);
+  await searchRoutes(server, app);
+  await contentRoutes(server, app);
+  await seasonRoutes(server, app);
+  await liveRoutes(server, app);
+  await streamRoutes(server, app);
+  await artRoutes(server, app);
+  await mediaRoutes(server, app);
+  const sendClient = await clientRoutes(server, app);
+
+  server.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?", 1)[0];
+    const isPage = request.method === "GET" || request.method === "HEAD";
+    if (!isPage || path.startsWith("/api/") || path.startsWith("/media/")) {
+      return reply.code(404).send({ message: "Not found" });
+    }
+    return sendClient(request, reply);
+  });
+
+  return server;
+}

@@ -1,0 +1,98 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
+
+const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
+export const PROJECT_DIR = path.resolve(SERVER_DIR, "..");
+
+export interface BootstrapVersion {
+  versionCode: number;
+  versionName: string;
+  isForceUpdate: boolean;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** HMAC key of the request signature; must equal the client build's secret. */
+  clientSecret: string;
+  /** JWT signing key; when undefined, one is generated once and kept in the database. */
+  tokenSecret: string | undefined;
+  /** Stream-key encryption secret; when undefined, generated once and kept in the database. */
+  streamSecret: string | undefined;
+  demoEmail: string;
+  demoPassword: string;
+  seedMovies: number;
+  seedSeries: number;
+  bootstrap: BootstrapVersion;
+  logLevel: string;
+  /** Honour X-Forwarded-Proto/Host when building absolute media addresses behind a proxy. */
+  trustProxy: boolean;
+  tokenTtlSeconds: number;
+  distDir: string;
+  mediaAssetsDir: string;
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings from the environment; a malformed value stops the start with a clear message. */
+export function loadConfig(env: Env = process.env): Config {
+  const faults: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value === "" ? fallback : value;
+  };
+  const optional = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value === "" ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const value = env[name];
+    if (value === undefined || value === "") return fallback;
+    if (!/^-?\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      faults.push(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
+      return fallback;
+    }
+    return Number(value);
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const value = env[name];
+    if (value === undefined || value === "") return fallback;
+    if (/^(1|true|yes|on)$/i.test(value)) return true;
+    if (/^(0|false|no|off)$/i.test(value)) return false;
+    faults.push(`${name} must be true or false, got "${value}"`);
+    return fallback;
+  };
+
+  const logLevel = text("ORVIX_LOG", "info");
+  if (!LOG_LEVELS.includes(logLevel)) faults.push(`ORVIX_LOG must be one of ${LOG_LEVELS.join(", ")}`);
+
+  const config: Config = {
+    port: integer("PORT", 8080, 0, 65535),
+    host: text("HOST", "0.0.0.0"),
+    dbPath: text("ORVIX_DB", path.join(PROJECT_DIR, "var", "orvix.db")),
+    clientSecret: text("ORVIX_CLIENT_SECRET", DEFAULT_CLIENT_SECRET),
+    tokenSecret: optional("ORVIX_TOKEN_SECRET"),
+    streamSecret: optional("ORVIX_STREAM_SECRET"),
+    demoEmail: text("ORVIX_DEMO_EMAIL", "demo@orvix.tv").toLowerCase(),
+    demoPassword: text("ORVIX_DEMO_PASSWORD", "orvix-demo"),
+    seedMovies: integer("ORVIX_SEED_MOVIES", 300, 10, 200_000),
+    seedSeries: integer("ORVIX_SEED_SERIES", 60, 5, 20_000),
+    bootstrap: {
+      versionCode: integer("ORVIX_BOOTSTRAP_VERSION_CODE", 4, -2147483648, 2147483647),
+      versionName: text("ORVIX_BOOTSTRAP_VERSION_NAME", "1.0.1"),
+      isForceUpdate: flag("ORVIX_BOOTSTRAP_FORCE", false),
+    },
+    logLevel,
+    trustProxy: flag("ORVIX_TRUST_PROXY", false),
+    tokenTtlSeconds: 30 * 24 * 3600,
+    distDir: path.join(PROJECT_DIR, "dist"),
+    mediaAssetsDir: path.join(SERVER_DIR, "media", "assets"),
+  };
+  if (faults.length > 0) throw new Error(`Invalid server settings:\n  - ${faults.join("\n  - ")}`);
+  return config;
+}

@@ -1,0 +1,40 @@
+import { createHash } from "node:crypto";
+import { jwtVerify, SignJWT } from "jose";
+
+const ISSUER = "orvix-reference-backend";
+const AUDIENCE = "orvix-tv";
+
+export interface TokenService {
+  issue(userId: string): Promise<string>;
+  /** The user id of a valid token, or null for anything else (expired, forged, malformed). */
+  verify(token: string): Promise<string | null>;
+}
+
+export function createTokenService(secret: string, ttlSeconds: number): TokenService {
+  // Hashing lets a secret of any length serve as a full-strength HS256 key.
+  const key = createHash("sha256").update(secret, "utf8").digest();
+  return {
+    issue: (userId) =>
+      new SignJWT({})
+        .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+        .setSubject(userId)
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+        .sign(key),
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ["HS256"],
+          issuer: ISSUER,
+          audience: AUDIENCE,
+          requiredClaims: ["exp", "sub"],
+        });
+        return typeof payload.sub === "string" ? payload.sub : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import type { AddressInfo } from "node:net";
+import { buildServer } from "./app";
+import { type Config, loadConfig } from "./config";
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  baseUrl: string;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real backend in-process on a free loopback port with a fresh in-memory database and
+ * a small catalogue (100 movies, 50 series: several pages of each list). Secrets are the defaults
+ * the client build uses, so the client's own signing works against it unchanged.
+ */
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const config: Config = {
+    ...loadConfig({}),
+    dbPath: ":memory:",
+    host: "127.0.0.1",
+    port: 0,
+    seedMovies: 100,
+    seedSeries: 50,
+    logLevel: process.env.ORVIX_LOG ?? "silent",
+    ...overrides,
+  };
+  const server = await buildServer(config);
+  await server.listen({ port: config.port, host: config.host });
+  const { port } = server.server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    config: { ...config, port },
+    close: () => server.close(),
+  };
+}
