@@ -1,0 +1,57 @@
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { createScope, disposeScope, type FocusDirection, restoreScopeFocus, setScopeActive } from "./engine";
+import { FocusScopeContext } from "./scopeContext";
+import { TvFocusGroup } from "./TvFocusGroup";
+
+export interface FocusLayerProps {
+  /** Only active layers can hold focus; a covered route or the screen behind a dialog is inactive. */
+  active: boolean;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  /** Entered only by an arrow in `enterFrom` that finds nothing more in the main layer. */
+  overlay?: boolean;
+  enterFrom?: FocusDirection;
+  /** When it becomes active with nothing focused, focus its first element (dialogs). */
+  focusOnActivate?: boolean;
+  "data-testid"?: string;
+}
+
+/**
+ * One focus scope with its root container, a focus boundary. Becoming inactive leaves its
+ * focused element remembered; becoming active again puts focus back there.
+ */
+export function FocusLayer(props: FocusLayerProps) {
+  const [scope] = useState(() => {
+    const created = createScope({ overlay: props.overlay, enterFrom: props.enterFrom });
+    created.active = props.active;
+    return created;
+  });
+  scope.enterFrom = props.enterFrom;
+
+  // Layout effect: every passive effect of this commit (autoFocus, norigin's registrations)
+  // must already see the new state.
+  useLayoutEffect(() => setScopeActive(scope, props.active), [scope, props.active]);
+
+  useEffect(() => {
+    // A fresh route waits for its autoFocus (the first arrow key focuses it otherwise), so that
+    // content arriving later can still take the initial focus.
+    if (props.active && (scope.lastFocusedKey || props.focusOnActivate)) restoreScopeFocus(scope);
+  }, [scope, props.active, props.focusOnActivate]);
+
+  useEffect(() => () => disposeScope(scope), [scope]);
+
+  return (
+    <FocusScopeContext.Provider value={scope}>
+      <TvFocusGroup
+        focusKey={scope.rootKey}
+        isFocusBoundary
+        className={props.className}
+        style={props.style}
+        data-testid={props["data-testid"]}
+      >
+        {props.children}
+      </TvFocusGroup>
+    </FocusScopeContext.Provider>
+  );
+}

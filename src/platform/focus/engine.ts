@@ -1,0 +1,437 @@
+import {
+  destroy as destroyNorigin,
+  type FocusableComponent,
+  type FocusableComponentLayout,
+  init as initNorigin,
+  ROOT_FOCUS_KEY,
+  SpatialNavigation,
+} from "@noriginmedia/norigin-spatial-navigation";
+
+/**
+ * Our layer over norigin's spatial navigation. norigin keeps the tree of focusables and scores
+ * the siblings in the pressed direction; this module owns everything around it: which scope
+ * (route, dialog, overlay) may hold focus, the keys, scrolling, and what happens when the
+ * focused element goes away. All of norigin's internals that we touch are reached here and
+ * nowhere else.
+ */
+
+export type FocusLayout = FocusableComponentLayout;
+export type FocusDirection = "up" | "down" | "left" | "right";
+
+/** A route, a dialog or an overlay: the unit that is focusable as a whole or not at all. */
+export interface FocusScope {
+  readonly id: string;
+  readonly rootKey: string;
+  /** Overlays (the snackbar's action) are entered only by an arrow that leaves the main scope. */
+  readonly overlay: boolean;
+  enterFrom: FocusDirection | undefined;
+  active: boolean;
+  disposed: boolean;
+  lastFocusedKey: string | null;
+  activatedAt: number;
+}
+
+export interface LeafHandlers {
+  onActivate?: () => void;
+  onArrow?: (direction: FocusDirection) => boolean;
+  isTextInput?: boolean;
+  onActivateRepeat?: boolean;
+}
+
+interface Entry {
+  readonly key: string;
+  readonly scope: FocusScope;
+  readonly kind: "leaf" | "group";
+  readonly handlers?: { readonly current: LeafHandlers };
+  /** The component's own wish, before its scope's state is applied. */
+  ownFocusable: boolean;
+}
+
+interface NoriginInternals {
+  focusableComponents: Record<string, FocusableComponent>;
+  focusKey: string | null;
+  setImmediateFocus(focusKey: string, details?: object): Promise<void>;
+  smartNavigate(direction: string, fromParentFocusKey: string | null, details: object): Promise<void>;
+}
+
+const internals = SpatialNavigation as unknown as NoriginInternals;
+const entries = new Map<string, Entry>();
+const scopes = new Set<FocusScope>();
+let isStarted = false;
+let activationCounter = 0;
+/** A focus asked for but not landed yet: norigin's setFocus finishes a few microtasks later. */
+let pendingKey: string | null = null;
+/** A key asked for before its component mounted; the component takes focus when it does. */
+let presetKey: string | null = null;
+let scopeCounter = 0;
+
+export function isEngineStarted(): boolean {
+  return isStarted;
+}
+
+export function startEngine(options?: { debug?: boolean }): void {
+  if (isStarted) return;
+  isStarted = true;
+  initNorigin({
+    shouldFocusDOMNode: true,
+    // We scroll ourselves, "nearest" on both axes; the browser's default centres the element.
+    domNodeFocusOptions: { preventScroll: true },
+    // A remounting component must not grab focus because norigin still remembers its key.
+    focusOnPresetKey: false,
+    debug: options?.debug ?? false,
+    layoutAdapter: {
+      // Keys come from our own listener (one key table, repeat and text-input rules).
+      addEventListeners: () => {},
+      removeEventListeners: () => {},
+      focusNode: focusNode,
+    },
+  });
+}
+
+/** For tests: forget every focusable and scope (norigin is one shared instance). */
+export function stopEngine(): void {
+  destroyNorigin();
+  entries.clear();
+  scopes.clear();
+  fallbackScope = undefined;
+  pendingKey = null;
+  presetKey = null;
+  isStarted = false;
+}
+
+function focusNode(component: FocusableComponent): void {
+  const node = component.node as HTMLElement | null;
+  if (node) {
+    node.focus({ preventScroll: true });
+    node.setAttribute("data-focused", "true");
+    // Instant on purpose: smooth scrolling stutters on TV chips and leaves layouts moving.
+    node.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }
+  const entry = entries.get(component.focusKey);
+  if (entry && entry.kind === "leaf") entry.scope.lastFocusedKey = component.focusKey;
+  if (pendingKey === component.focusKey) pendingKey = null;
+}
+
+// ---------------------------------------------------------------- scopes
+
+export function createScope(options: { overlay?: boolean; enterFrom?: FocusDirection }): FocusScope {
+  scopeCounter++;
+  const scope: FocusScope = {
+    id: `scope-${scopeCounter}`,
+    rootKey: `tv-scope-${scopeCounter}`,
+    overlay: options.overlay ?? false,
+    enterFrom: options.enterFrom,
+    active: false,
+    disposed: false,
+    lastFocusedKey: null,
+    activatedAt: 0,
+  };
+  scopes.add(scope);
+  return scope;
+}
+
+export function disposeScope(scope: FocusScope): void {
+  scope.disposed = true;
+  scope.active = false;
+  scopes.delete(scope);
+}
+
+/**
+ * Flips the whole scope in norigin's tree at once, without re-rendering its components: a
+ * covered route with 2,000 cards must not pay a render to become inert.
+ */
+export function setScopeActive(scope: FocusScope, active: boolean): void {
+  if (scope.active === active) return;
+  scope.active = active;
+  if (active) scope.activatedAt = ++activationCounter;
+  for (const entry of entries.values()) {
+    if (entry.scope !== scope) continue;
+    const component = internals.focusableComponents[entry.key];
+    if (component) component.focusable = active && entry.ownFocusable;
+  }
+}
+
+let fallbackScope: FocusScope | undefined;
+
+/**
+ * Components rendered outside any FocusLayer (e.g. a full-page gate before the first route)
+ * belong to this always-active scope, which loses to every layer.
+ */
+export function defaultScope(): FocusScope {
+  if (!fallbackScope || fallbackScope.disposed) {
+    fallbackScope = {
+      id: "scope-default",
+      rootKey: ROOT_FOCUS_KEY,
+      overlay: false,
+      enterFrom: undefined,
+      active: true,
+      disposed: false,
+      lastFocusedKey: null,
+      activatedAt: 0,
+    };
+    scopes.add(fallbackScope);
+  }
+  return fallbackScope;
+}
+
+/** The scope that gets focus back when it is lost: the newest active one that is not an overlay. */
+function primaryScope(): FocusScope | undefined {
+  let best: FocusScope | undefined;
+  for (const scope of scopes) {
+    if (!scope.active || scope.overlay) continue;
+    if (!best || scope.activatedAt > best.activatedAt) best = scope;
+  }
+  return best;
+}
+
+/** True when a leaf of the scope holds focus or is about to; a focused container does not count. */
+export function scopeHoldsFocus(scope: FocusScope): boolean {
+  const key = pendingKey ?? internals.focusKey;
+  if (!key) return false;
+  const entry = entries.get(key);
+  return !!entry && entry.kind === "leaf" && entry.scope === scope && key in internals.focusableComponents;
+}
+
+/** Gives a scope focus again: where it was, else whatever norigin finds first in it. */
+export function restoreScopeFocus(scope: FocusScope): void {
+  if (!scope.active || scopeHoldsFocus(scope)) return;
+  const last = scope.lastFocusedKey;
+  if (last && isParticipating(last)) focusKeyNow(last);
+  else if (scope.rootKey !== ROOT_FOCUS_KEY && hasFocusableDescendant(scope.rootKey))
+    focusKeyNow(scope.rootKey);
+}
+
+// ---------------------------------------------------------------- registration
+
+export function registerEntry(
+  key: string,
+  scope: FocusScope,
+  kind: "leaf" | "group",
+  ownFocusable: boolean,
+  handlers?: { readonly current: LeafHandlers },
+): void {
+  entries.set(key, { key, scope, kind, handlers, ownFocusable });
+}
+
+export function unregisterEntry(key: string): void {
+  entries.delete(key);
+}
+
+/**
+ * Components tell norigin only their own wish; this applies the scope on top, right after each
+ * of norigin's own updates of the component.
+ */
+export function applyFocusable(key: string, ownFocusable: boolean): void {
+  const entry = entries.get(key);
+  if (!entry) return;
+  entry.ownFocusable = ownFocusable;
+  const component = internals.focusableComponents[key];
+  if (component) component.focusable = ownFocusable && entry.scope.active;
+}
+
+/** Whether a component is mounted, wants focus, and its scope may hold focus now. */
+export function isParticipating(key: string): boolean {
+  const entry = entries.get(key);
+  const component = internals.focusableComponents[key];
+  return !!entry && !!component && entry.scope.active && entry.ownFocusable;
+}
+
+function hasFocusableDescendant(key: string): boolean {
+  for (const component of Object.values(internals.focusableComponents)) {
+    if (component.parentFocusKey === key && component.focusable) {
+      if (entries.get(component.focusKey)?.kind === "leaf") return true;
+      if (hasFocusableDescendant(component.focusKey)) return true;
+    }
+  }
+  return false;
+}
+
+/** The moment a leaf mounts: preset requests and `focusOnMount` land here. */
+export function consumePreset(key: string): boolean {
+  if (presetKey !== key) return false;
+  presetKey = null;
+  return true;
+}
+
+// ---------------------------------------------------------------- focusing
+
+function focusKeyNow(key: string): void {
+  pendingKey = key;
+  presetKey = null;
+  internals.setImmediateFocus(key).catch((error: unknown) => {
+    console.error("[focus] setFocus failed", error);
+  });
+}
+
+/**
+ * Moves focus to a component of the active scope. A key that is not mounted yet is remembered
+ * and taken when it mounts; a key in a covered route or behind a dialog is refused.
+ */
+export function requestFocus(key: string): boolean {
+  if (!isStarted) return false;
+  if (!entries.has(key) || !(key in internals.focusableComponents)) {
+    presetKey = key;
+    return false;
+  }
+  if (!isParticipating(key)) return false;
+  focusKeyNow(key);
+  return true;
+}
+
+/** The focused component's key, or null when nothing (or nothing still mounted) holds focus. */
+export function getFocusedKey(): string | null {
+  const key = internals.focusKey;
+  return key && key in internals.focusableComponents ? key : null;
+}
+
+function focusedEntry(): Entry | undefined {
+  const key = internals.focusKey;
+  if (!key || !(key in internals.focusableComponents)) return undefined;
+  const entry = entries.get(key);
+  return entry?.scope.active ? entry : undefined;
+}
+
+export function focusedHandlers(): LeafHandlers | undefined {
+  const entry = focusedEntry();
+  return entry?.kind === "leaf" && entry.ownFocusable ? entry.handlers?.current : undefined;
+}
+
+/**
+ * norigin skips re-measuring layouts younger than 16 ms, but focusing scrolls the container, so
+ * keys faster than that navigated on pre-scroll positions (sideways moves on a grid's last
+ * row). Only the layouts a move can read are marked stale: the focused element's siblings and
+ * those of each container above it — the same set norigin walks when it bubbles up.
+ */
+function invalidateAround(key: string): void {
+  const chain = new Set<string>();
+  let component: FocusableComponent | undefined = internals.focusableComponents[key];
+  while (component) {
+    chain.add(component.parentFocusKey);
+    component = internals.focusableComponents[component.parentFocusKey];
+  }
+  for (const candidate of Object.values(internals.focusableComponents)) {
+    if (chain.has(candidate.parentFocusKey)) candidate.layoutUpdatedAt = 0;
+  }
+}
+
+/** Moves focus one step; resolves to whether it moved. */
+export async function moveFocus(direction: FocusDirection): Promise<boolean> {
+  if (!isStarted) return false;
+  const entry = focusedEntry();
+  if (!entry) {
+    // Nothing (or something hidden) holds focus: the first key brings it back instead of moving.
+    const scope = primaryScope();
+    if (scope) restoreScopeFocus(scope);
+    return false;
+  }
+  if (entry.kind === "leaf" && entry.handlers?.current.onArrow?.(direction) === false) return false;
+  const before = entry.key;
+  invalidateAround(before);
+  await internals.smartNavigate(direction, null, {});
+  if (internals.focusKey !== before) return true;
+  return crossIntoOverlay(entry.scope, direction);
+}
+
+function crossIntoOverlay(from: FocusScope, direction: FocusDirection): boolean {
+  if (from.overlay) {
+    const scope = primaryScope();
+    if (!scope) return false;
+    const last = scope.lastFocusedKey;
+    if (last && isParticipating(last)) focusKeyNow(last);
+    else restoreScopeFocus(scope);
+    return true;
+  }
+  for (const scope of scopes) {
+    if (
+      scope.active &&
+      scope.overlay &&
+      scope.enterFrom === direction &&
+      hasFocusableDescendant(scope.rootKey)
+    ) {
+      focusKeyNow(scope.rootKey);
+      return true;
+    }
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------- removal of the focused element
+
+interface Removed {
+  key: string;
+  scope: FocusScope;
+  ancestors: string[];
+  layout: FocusLayout | undefined;
+}
+
+/**
+ * Called just before a focused leaf leaves norigin's tree. Without this, DOM focus sits on
+ * <body> for ~300 ms (keys lost) and then norigin picks the top-left element. Instead, once the
+ * current commit is done — a re-keyed successor or an autoFocus may take focus in it — focus goes
+ * to the nearest remaining sibling, else up the tree, else wherever the scope finds.
+ */
+export function noteUnmount(key: string): void {
+  if (internals.focusKey !== key && pendingKey !== key) return;
+  const entry = entries.get(key);
+  if (!entry) return;
+  const ancestors: string[] = [];
+  let component: FocusableComponent | undefined = internals.focusableComponents[key];
+  const layout = component?.layout;
+  while (component) {
+    ancestors.push(component.parentFocusKey);
+    component = internals.focusableComponents[component.parentFocusKey];
+  }
+  const removed: Removed = { key, scope: entry.scope, ancestors, layout };
+  if (pendingKey === key) pendingKey = null;
+  queueMicrotask(() => retarget(removed));
+}
+
+function retarget(removed: Removed): void {
+  if (pendingKey !== null) return;
+  const current = internals.focusKey;
+  if (current !== removed.key && current && current in internals.focusableComponents) return;
+  if (!removed.scope.active) return;
+  for (const parentKey of removed.ancestors) {
+    const siblings = Object.values(internals.focusableComponents).filter(
+      (c) => c.parentFocusKey === parentKey && c.focusable && isParticipating(c.focusKey),
+    );
+    if (siblings.length === 0) continue;
+    focusKeyNow(nearest(siblings, removed.layout).focusKey);
+    return;
+  }
+  restoreScopeFocus(removed.scope);
+}
+
+function nearest(candidates: FocusableComponent[], layout: FocusLayout | undefined): FocusableComponent {
+  if (!layout) return candidates[0];
+  const cx = layout.left + layout.width / 2;
+  const cy = layout.top + layout.height / 2;
+  let best = candidates[0];
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const candidate of candidates) {
+    const node = candidate.node as HTMLElement | null;
+    if (!node) continue;
+    // Same coordinate system as norigin's own layouts, measured after the removal's re-layout.
+    const rect = offsetRect(node);
+    const dx = rect.left + rect.width / 2 - cx;
+    const dy = rect.top + rect.height / 2 - cy;
+    const distance = dx * dx + dy * dy;
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = candidate;
+    }
+  }
+  return best;
+}
+
+function offsetRect(node: HTMLElement): { left: number; top: number; width: number; height: number } {
+  let left = node.offsetLeft;
+  let top = node.offsetTop;
+  let parent = node.offsetParent as HTMLElement | null;
+  while (parent) {
+    left += parent.offsetLeft - parent.scrollLeft;
+    top += parent.offsetTop - parent.scrollTop;
+    parent = parent.offsetParent as HTMLElement | null;
+  }
+  return { left, top, width: node.offsetWidth, height: node.offsetHeight };
+}
