@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./app";
 import { type Config, loadConfig } from "./config";
@@ -34,3 +35,15 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     close: () => server.close(),
   };
 }
+
+/**
+ * The three signature headers as the client computes them, done here with node:crypto, an
+ * implementation independent of the client's, so the two are checked against each other.
+ */
+export function signatureHeaders(clientSecret: string, nowMs = Date.now()): Record<string, string> {
+  const timestamp = String(Math.floor(nowMs / 1000));
+  const nonce = `orvixpro-nonce-${nowMs * 1000 + nonceCounter++}`;
+  const signature = createHmac("sha256", clientSecret).update(`${timestamp}.${nonce}`, "utf8").digest("hex");
+  return { "x-timestamp": timestamp, "x-nonce": nonce, "x-signature": signature };
+}
+let nonceCounter = 0;

@@ -35,7 +35,7 @@ export async function clientRoutes(
       setHeaders(res, filePath) {
         // Vite puts content hashes in asset names: those never change under the same name.
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-        res.setHeader("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
+        res.header("cache-control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
       },
     });
   }

@@ -37,10 +37,10 @@ export async function mediaRoutes(server: FastifyInstance, app: AppContext): Pro
     dotfiles: "deny",
     acceptRanges: true,
     setHeaders(res, filePath) {
-      if (filePath.endsWith(".m3u8")) res.setHeader("content-type", HLS_TYPE);
-      else if (filePath.endsWith(".mpd")) res.setHeader("content-type", "application/dash+xml");
-      else if (filePath.endsWith(".m4s")) res.setHeader("content-type", "video/iso.segment");
-      res.setHeader("cache-control", "public, max-age=3600");
+      if (filePath.endsWith(".m3u8")) res.header("content-type", HLS_TYPE);
+      else if (filePath.endsWith(".mpd")) res.header("content-type", "application/dash+xml");
+      else if (filePath.endsWith(".m4s")) res.header("content-type", "video/iso.segment");
+      res.header("cache-control", "public, max-age=3600");
     },
   });
 }
