@@ -1,0 +1,37 @@
+// Everything of the player library lives in this module, which is only ever imported
+// dynamically (see loadVideoPlayerRuntime): the library, its stylesheet and the Roboto faces
+// its controls and our subtitles use all land in one lazy chunk.
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import controlsCss from "shaka-player/dist/controls.css?inline";
+import shaka from "shaka-player/dist/shaka-player.ui.js";
+
+export { shaka };
+
+const STYLE_ID = "orvix-shaka-controls";
+
+let isInstalled = false;
+
+/**
+ * Installs the library's polyfills (Promise.withResolvers and friends on old TV engines) and its
+ * stylesheet, once.
+ */
+export function installShaka(): void {
+  if (isInstalled) return;
+  isInstalled = true;
+  shaka.polyfill.installAll();
+  if (document.getElementById(STYLE_ID) === null) {
+    const style = document.createElement("style");
+    style.id = STYLE_ID;
+    style.textContent = withoutRemoteFonts(controlsCss);
+    document.head.appendChild(style);
+  }
+}
+
+/**
+ * The library's stylesheet declares Roboto from a font CDN; a TV on a closed network would wait
+ * for it and nothing may leave for the internet anyway. The bundled Roboto faces replace it.
+ */
+export function withoutRemoteFonts(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, "");
+}

@@ -1,0 +1,105 @@
+import { clearKeysFromLicense } from "./clearKeysFromLicense";
+import type { VideoFormat, VideoPlayerConfig, VideoPlayerSource } from "./VideoPlayerTypes";
+
+/**
+ * Headers a page can never put on a request: the browser (and the player's fetch) drop them
+ * without a word. Compared in lower case.
+ */
+const FORBIDDEN_HEADERS = new Set(["referer", "user-agent"]);
+
+const MIME_BY_FORMAT: Readonly<Record<VideoFormat, string | undefined>> = {
+  dash: "application/dash+xml",
+  hls: "application/x-mpegurl",
+  // Progressive files are recognised by the library from their extension or content type.
+  other: undefined,
+};
+
+export const WIDEVINE_KEY_SYSTEM = "com.widevine.alpha";
+
+/** Everything the adapter hands the library for one source, worked out without a browser. */
+export interface ShakaLoadPlan {
+  /** For `player.configure`. */
+  readonly player: {
+    readonly streaming: { readonly bufferingGoal: number; readonly rebufferingGoal: number };
+    readonly drm: {
+      readonly servers: Readonly<Record<string, string>>;
+      readonly clearKeys: Readonly<Record<string, string>>;
+    };
+  };
+  /** For `overlay.configure`. */
+  readonly ui: Readonly<Record<string, unknown>>;
+  readonly url: string;
+  readonly mimeType: string | undefined;
+  /** Seconds, for `player.load`. */
+  readonly startTime: number | undefined;
+  /**
+   * The library has one goal for starting and for resuming after a stall; the first is applied
+   * at load and this one once playback has started.
+   */
+  readonly rebufferingGoalAfterStart: number;
+  /** Added to manifest and segment requests. */
+  readonly mediaHeaders: Readonly<Record<string, string>>;
+  /** Added to licence requests only. */
+  readonly licenseHeaders: Readonly<Record<string, string>>;
+  /** Headers asked for that a page cannot send, as they were written. */
+  readonly droppedHeaders: readonly string[];
+}
+
+export function toShakaConfig(source: VideoPlayerSource, config: VideoPlayerConfig): ShakaLoadPlan {
+  const mediaHeaders: Record<string, string> = {};
+  const droppedHeaders: string[] = [];
+  for (const [name, value] of Object.entries(source.headers ?? {})) {
+    if (FORBIDDEN_HEADERS.has(name.toLowerCase())) droppedHeaders.push(name);
+    else mediaHeaders[name] = value;
+  }
+  const drm = source.drm;
+  const servers: Record<string, string> = {};
+  let clearKeys: Record<string, string> = {};
+  let licenseHeaders: Record<string, string> = {};
+  if (drm?.scheme === "widevine") {
+    servers[WIDEVINE_KEY_SYSTEM] = drm.licenseUrl;
+    licenseHeaders = { ...drm.licenseRequestHeaders };
+  } else if (drm?.scheme === "clearKey") {
+    clearKeys = clearKeysFromLicense(drm.license);
+  }
+  const { buffering } = source;
+  return {
+    player: {
+      streaming: {
+        // The library buffers up to its goal and no further, so the lower bound is the goal: a
+        // TV has no memory for the upper bound's hours of video.
+        bufferingGoal: buffering.minBufferMs / 1000,
+        rebufferingGoal: buffering.bufferForPlaybackMs / 1000,
+      },
+      drm: { servers, clearKeys },
+    },
+    ui: {
+      controlPanelElements: [
+        "play_pause",
+        "time_and_duration",
+        "spacer",
+        "mute",
+        "overflow_menu",
+        "fullscreen",
+      ],
+      overflowMenuButtons: ["playback_rate", "captions", "quality", "language"],
+      contextMenuElements: [],
+      customContextMenu: false,
+      // Keys are the app's: the library's own shortcuts would act a second time on each press.
+      enableKeyboardPlaybackControls: false,
+      castReceiverAppId: "",
+      castSenderUrl: "",
+      documentPictureInPicture: { enabled: false },
+      mediaSession: { enabled: source.showNotification },
+      keyboardSeekDistance: 10,
+    },
+    url: source.url,
+    mimeType: source.formatHint === undefined ? undefined : MIME_BY_FORMAT[source.formatHint],
+    // A live stream joins at its live edge unless a position is asked for.
+    startTime: config.startAt,
+    rebufferingGoalAfterStart: buffering.bufferForPlaybackAfterRebufferMs / 1000,
+    mediaHeaders,
+    licenseHeaders,
+    droppedHeaders,
+  };
+}
