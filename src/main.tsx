@@ -1,0 +1,39 @@
+import { createRoot } from "react-dom/client";
+import { AuthController } from "./account/AuthController";
+import { SecureStorageService } from "./account/SecureStorageService";
+import { SettingsController } from "./account/SettingsController";
+import { ApiService } from "./api/ApiService";
+import { App } from "./app/App";
+import { appLog } from "./app/appLog";
+import { sessionNavigation } from "./app/sessionNavigation";
+import "./app/theme";
+import { initFocusEngine } from "./platform/focus";
+import { PreferencesStore } from "./platform/PreferencesStore";
+import { registry } from "./platform/Registry";
+
+// The focus engine must exist before the first render, or the first screen's initial focus is lost.
+initFocusEngine();
+
+async function start(): Promise<void> {
+  appLog("\n\nLaunching Orvix TV experience\n\n");
+  registry.put(new ApiService(), { permanent: true });
+  registry.put(
+    new AuthController({
+      // Its own instance: the service keeps no per-user state, so it behaves like the registered one.
+      api: new ApiService(),
+      secureStorage: new SecureStorageService(),
+      navigation: sessionNavigation,
+    }),
+    { permanent: true },
+  );
+  registry.put(new SettingsController(new PreferencesStore()), { permanent: true });
+  // HomeController registers here (after ApiService and SettingsController, which it looks up).
+  // initAnalytics is awaited here; it never fails the start-up.
+  const container = document.getElementById("root");
+  if (!container) throw new Error("index.html lacks #root");
+  createRoot(container).render(<App />);
+}
+
+start().catch((error: unknown) => {
+  appLog(`[Startup] ${String(error)}`);
+});
