@@ -1,5 +1,5 @@
-import { defineConfig } from "@playwright/test";
 import { execFileSync } from "node:child_process";
+import { defineConfig } from "@playwright/test";
 
 // One reference backend per run, on a loopback port of its own and a fresh in-memory database.
 // Workers inherit the port through the environment, since each worker loads this file again.
