@@ -1,0 +1,53 @@
+import type { Page } from "@playwright/test";
+
+/** Keys as a remote control sends them. */
+export type RemoteKey =
+  | "ArrowUp"
+  | "ArrowDown"
+  | "ArrowLeft"
+  | "ArrowRight"
+  | "Enter"
+  | "Escape"
+  | "Backspace"
+  | "MediaPlayPause"
+  | " ";
+
+/**
+ * Presses keys one after another, the way a person does on a remote: each press is a key-down
+ * and a key-up, with a short pause so every press is answered before the next (a remote sends
+ * at most a few presses a second; a burst is `burst`).
+ */
+export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(60);
+  }
+}
+
+/** Presses the same key `times` times without pausing: a user hammering the remote. */
+export async function burst(page: Page, key: RemoteKey, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/**
+ * Holds a key as a remote does: one key-down, then auto-repeat key-downs (repeat: true) at the
+ * remote's rate, then the key-up.
+ */
+export async function hold(page: Page, key: RemoteKey, repeats: number, intervalMs = 50): Promise<void> {
+  await page.evaluate(
+    async ({ key, repeats, intervalMs }) => {
+      const target = () => document.activeElement ?? document.body;
+      const send = (repeat: boolean) =>
+        target().dispatchEvent(
+          new KeyboardEvent("keydown", { key, code: key, repeat, bubbles: true, cancelable: true }),
+        );
+      send(false);
+      for (let i = 0; i < repeats; i++) {
+        await new Promise((resolve) => setTimeout(resolve, intervalMs));
+        send(true);
+      }
+      target().dispatchEvent(new KeyboardEvent("keyup", { key, code: key, bubbles: true }));
+    },
+    { key, repeats, intervalMs },
+  );
+}

@@ -1,0 +1,93 @@
+import calendarIcon from "@material-symbols/svg-400/outlined/calendar_today.svg?raw";
+import explicitIcon from "@material-symbols/svg-400/outlined/explicit.svg?raw";
+import imageIcon from "@material-symbols/svg-400/outlined/image.svg?raw";
+import starIcon from "@material-symbols/svg-400/outlined/star.svg?raw";
+import tvIcon from "@material-symbols/svg-400/outlined/tv.svg?raw";
+import { memo } from "react";
+import { Icon } from "../app/icons/Icon";
+import { NetworkImageView } from "../app/NetworkImageView";
+import { useTvFocusable } from "../platform/focus";
+import "./TitleCard.css";
+
+export interface TitleCardProps {
+  posterUrl: string;
+  title: string;
+  rating?: string | null;
+  year?: string | null;
+  isAdult: boolean;
+  isSeries: boolean;
+  seasonCount?: number | null;
+  /** The poster's shared-element tag, picked up by the details screen's transition. */
+  heroTag?: string;
+  onFocusChange?: (hasFocus: boolean) => void;
+  onSelect: () => void;
+  autoFocus?: boolean;
+  /**
+   * The card's focus identity. Give the card a new one (and the same as its React key) to make
+   * it a new card that asks for focus again: how grids carry focus over on purpose.
+   */
+  identityKey?: string;
+  /** Sizes the card; the card fills the box its class gives it. */
+  className?: string;
+}
+
+/** The focusable poster card of the home rows, grids, search results, watch later and adult lists. */
+export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
+  const { ref, focused } = useTvFocusable({
+    focusKey: props.identityKey,
+    autoFocus: props.autoFocus,
+    onActivate: props.onSelect,
+    onFocus: () => props.onFocusChange?.(true),
+    onBlur: () => props.onFocusChange?.(false),
+  });
+  const rating = props.rating ?? "";
+  const year = props.year ?? "";
+  const hasCaption = props.title !== "" || rating !== "" || year !== "";
+  const seasonCount = props.seasonCount ?? 0;
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-label={props.title || undefined}
+      data-focused={focused}
+      data-testid="title-card"
+      data-hero-tag={props.heroTag || undefined}
+      className={props.className ? `title-card ${props.className}` : "title-card"}
+    >
+      <NetworkImageView
+        src={props.posterUrl}
+        className="title-card__poster"
+        errorView={<Icon svg={imageIcon} className="title-card__placeholder-icon" />}
+      />
+      {props.isAdult ? (
+        <span className="title-card__badge title-card__badge--adult">
+          <Icon svg={explicitIcon} />
+          18+
+        </span>
+      ) : null}
+      {props.isSeries ? (
+        <span className="title-card__badge title-card__badge--series">
+          <Icon svg={tvIcon} />
+          {seasonCount > 0 ? `S${seasonCount}` : "Series"}
+        </span>
+      ) : null}
+      {hasCaption ? (
+        <div className="title-card__caption">
+          {props.title !== "" ? <div className="title-card__title">{props.title}</div> : null}
+          {rating !== "" ? (
+            <div className="title-card__meta">
+              <Icon svg={starIcon} className="title-card__star" />
+              {rating}
+            </div>
+          ) : year !== "" ? (
+            <div className="title-card__meta">
+              <Icon svg={calendarIcon} />
+              {year}
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+});
