@@ -131,6 +131,21 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Takes a route out wherever it is in the stack (a screen that may no longer be shown closing
+   * itself while covered); the routes above it stay as they are. The last route is never removed.
+   */
+  remove(route: Route): boolean {
+    const index = this.routes.indexOf(route);
+    if (index < 0 || this.routes.length <= 1) return false;
+    if (index === this.routes.length - 1) return this.back();
+    this.routes.splice(index, 1);
+    route.scope.dispose();
+    // One history entry fewer: the browser goes back once as the stack shrank by one.
+    this.syncHistory();
+    return true;
+  }
+
   /** Leaves exactly one route: everything else is disposed, newest first. */
   resetTo<A>(spec: RouteSpec<A>): void {
     const route = this.createRoute(spec);
