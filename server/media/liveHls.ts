@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /**
@@ -61,7 +62,8 @@ export function parseVodPlaylist(text: string, dir: string): VodTrack {
 }
 
 function loadVodTrack(dir: string): VodTrack {
-  const file = fileURLToPath(new URL(`./assets/vod/${dir}/index.m3u8`, import.meta.url));
+  // Joined by hand: Vite rewrites `new URL(..., import.meta.url)` when client tests load this module.
+  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), "assets", "vod", dir, "index.m3u8");
   return parseVodPlaylist(readFileSync(file, "utf8"), dir);
 }
 
