@@ -1,7 +1,7 @@
-import { placeholderRoute } from "../app/PlaceholderScreen";
 import type { RouteSpec } from "../platform/Navigator";
+import { AdultCatalogueScreen } from "./AdultCatalogueScreen";
 
-// Plugs in AdultCatalogueScreen once it lands.
-export function adultCatalogueRoute(): RouteSpec<unknown> {
-  return placeholderRoute("adultCatalogue", "Adult (18+)");
+/** No controller: both lists live and die with the screen. */
+export function adultCatalogueRoute(): RouteSpec<undefined> {
+  return { name: "adultCatalogue", screen: AdultCatalogueScreen, args: undefined };
 }

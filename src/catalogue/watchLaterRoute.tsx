@@ -1,7 +1,7 @@
-import { placeholderRoute } from "../app/PlaceholderScreen";
 import type { RouteSpec } from "../platform/Navigator";
+import { TvWatchLaterScreen } from "./TvWatchLaterScreen";
 
-// Plugs in TvWatchLaterScreen once it lands.
-export function watchLaterRoute(): RouteSpec<unknown> {
-  return placeholderRoute("watchLater", "Watch Later");
+/** No controller: the list's state lives and dies with the screen. */
+export function watchLaterRoute(): RouteSpec<undefined> {
+  return { name: "watchLater", screen: TvWatchLaterScreen, args: undefined };
 }

@@ -4,7 +4,7 @@ import { dialogStack } from "./dialog";
 import { FocusLayer } from "./focus/FocusLayer";
 import type { Navigator, Route } from "./Navigator";
 import { setKeyNavigator } from "./remoteDispatch";
-import { RouteContext } from "./routeContext";
+import { NavigatorContext, RouteContext } from "./routeContext";
 import "./RouteStackView.css";
 
 /**
@@ -19,16 +19,18 @@ export const RouteStackView = observer(function RouteStackView(props: { navigato
   const routes = navigator.routes;
   const isDialogOpen = dialogStack.isOpen;
   return (
-    <div className="tv-route-stack">
-      {routes.map((route, index) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          isTop={index === routes.length - 1}
-          isCovered={isDialogOpen}
-        />
-      ))}
-    </div>
+    <NavigatorContext.Provider value={navigator}>
+      <div className="tv-route-stack">
+        {routes.map((route, index) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            isTop={index === routes.length - 1}
+            isCovered={isDialogOpen}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
   );
 });
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { Route } from "./Navigator";
+import { appNavigator, type Navigator, type Route } from "./Navigator";
 import { type Constructor, type RouteScope, registry } from "./Registry";
 
 /** The route a screen belongs to; RouteStackView provides it around each screen. */
@@ -18,4 +18,11 @@ export function useRouteScope(): RouteScope | undefined {
 export function useController<T>(type: Constructor<T>): T {
   const scope = useRouteScope();
   return scope ? scope.find(type) : registry.find(type);
+}
+
+/** The navigator that shows the current route; RouteStackView provides it. */
+export const NavigatorContext = createContext<Navigator>(appNavigator);
+
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
 }

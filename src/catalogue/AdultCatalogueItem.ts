@@ -1,0 +1,17 @@
+import { textForm } from "../models/json";
+
+/** A poster of the adult catalogue: all the screen needs to show and open a title. */
+export interface AdultCatalogueItem {
+  readonly slug: string | undefined;
+  readonly posterUrl: string | undefined;
+}
+
+/** Throws for an element that is not an object: such a page is not the catalogue. */
+export function parseAdultCatalogueItem(json: unknown): AdultCatalogueItem {
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new Error(`an adult catalogue element is not an object: ${JSON.stringify(json)}`);
+  }
+  const object = json as Record<string, unknown>;
+  const poster = object.posterUrl ?? object.poster;
+  return Object.freeze({ slug: textForm(object.slug), posterUrl: textForm(poster) });
+}

@@ -1,0 +1,117 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { SettingsController } from "../account/SettingsController";
+import { ApiService } from "../api/ApiService";
+import { NoticePanel } from "../app/NoticePanel";
+import { TvAppBar } from "../app/TvAppBar";
+import { TvNoticeController } from "../app/TvNoticeController";
+import { detailsRoute } from "../details/detailsRoute";
+import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { useController, useNavigator, useRoute } from "../platform/routeContext";
+import type { AdultCatalogueItem } from "./AdultCatalogueItem";
+import { AdultCatalogueList } from "./AdultCatalogueList";
+import { PosterCell } from "./PosterCell";
+import "./AdultCatalogueScreen.css";
+
+/** Adult movies and series, each with its own "Load more"; shown only while adult mode is on. */
+export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
+  const api = useController(ApiService);
+  const settings = useController(SettingsController);
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [notices] = useState(() => TvNoticeController.shared());
+  const [lists] = useState(() => {
+    const movies = new AdultCatalogueList("movies", (page) => api.getAdultMovies(page));
+    const series = new AdultCatalogueList("series", (page) => api.getAdultSeries(page));
+    return { movies, series };
+  });
+  useEffect(() => {
+    // Both first pages are asked for at once, whether or not the guard below closes the screen.
+    void lists.movies.loadPage();
+    void lists.series.loadPage();
+  }, [lists]);
+
+  const isAllowed = settings.adultEnabled;
+  useEffect(() => {
+    if (isAllowed || !route) return;
+    // Queued after this build: closing a route while it renders would unmount it mid-commit.
+    const timer = setTimeout(() => navigator.remove(route), 0);
+    return () => clearTimeout(timer);
+  }, [isAllowed, route, navigator]);
+  if (!isAllowed) return null;
+
+  const open = (item: AdultCatalogueItem) => {
+    if (!item.slug) {
+      notices.showNotice("No slug found", "Missing data", "error");
+      return;
+    }
+    navigator.push(detailsRoute({ slug: item.slug, isAdult: true }));
+  };
+
+  return (
+    <div className="tv-page adult-catalogue">
+      <TvAppBar title="Adult (18+)" />
+      <div className="adult-catalogue__list" id="adult_list">
+        <h2 className="adult-catalogue__heading">Movies</h2>
+        <CatalogueBlock list={lists.movies} loadMoreLabel="Load more movies" onOpen={open} />
+        <h2 className="adult-catalogue__heading adult-catalogue__heading--second">Series</h2>
+        <CatalogueBlock list={lists.series} loadMoreLabel="Load more series" onOpen={open} />
+      </div>
+      <NoticePanel controller={notices} className="adult-catalogue__notice" />
+    </div>
+  );
+});
+
+const CatalogueBlock = observer(function CatalogueBlock(props: {
+  list: AdultCatalogueList;
+  loadMoreLabel: string;
+  onOpen: (item: AdultCatalogueItem) => void;
+}) {
+  const { list } = props;
+  if (list.items.length === 0) {
+    return (
+      <div className="adult-catalogue__empty">
+        <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <div>
+      <TvFocusGroup className="poster-grid">
+        {list.items.map((item, index) => (
+          // Not de-duplicated: the same title on two pages is two cards, told apart by place.
+          // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
+          <PosterCell key={index} posterUrl={item.posterUrl ?? ""} onSelect={() => props.onOpen(item)} />
+        ))}
+      </TvFocusGroup>
+      {list.hasMore ? (
+        <LoadMoreButton
+          label={list.isLoadingMore ? "Loading..." : props.loadMoreLabel}
+          isBusy={list.isLoadingMore}
+          onActivate={list.loadPage}
+        />
+      ) : null}
+      {list.isLoadingMore ? <div className="tv-spinner adult-catalogue__small-spinner" /> : null}
+    </div>
+  );
+});
+
+function LoadMoreButton(props: { label: string; isBusy: boolean; onActivate: () => void }) {
+  const { ref, focused } = useTvFocusable({
+    onActivate: () => {
+      if (!props.isBusy) props.onActivate();
+    },
+  });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      tabIndex={-1}
+      className="tv-button adult-catalogue__load-more"
+      data-focused={focused}
+      aria-disabled={props.isBusy}
+    >
+      {props.label}
+    </button>
+  );
+}

@@ -1,0 +1,21 @@
+import { TitleCard } from "./TitleCard";
+import "./PosterCell.css";
+
+/**
+ * A poster-only card in a 2:3 grid cell. The ratio comes from padding rather than
+ * `aspect-ratio`, which the oldest TV engines we build for lack.
+ */
+export function PosterCell({ posterUrl, onSelect }: { posterUrl: string; onSelect: () => void }) {
+  return (
+    <div className="poster-cell">
+      <TitleCard
+        className="poster-cell__card"
+        posterUrl={posterUrl}
+        title=""
+        isAdult={false}
+        isSeries={false}
+        onSelect={onSelect}
+      />
+    </div>
+  );
+}

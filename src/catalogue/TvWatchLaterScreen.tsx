@@ -1,0 +1,70 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { ApiService } from "../api/ApiService";
+import { NoticePanel } from "../app/NoticePanel";
+import { TvAppBar } from "../app/TvAppBar";
+import { TvNoticeController } from "../app/TvNoticeController";
+import { detailsRoute } from "../details/detailsRoute";
+import { TvFocusGroup } from "../platform/focus";
+import { useController, useNavigator } from "../platform/routeContext";
+import { PosterCell } from "./PosterCell";
+import { isAdultModel, type UsableWatchLaterEntry, WatchLaterList } from "./WatchLaterList";
+import "./TvWatchLaterScreen.css";
+
+/** The user's saved titles, paged in as the grid nears its end. */
+export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
+  const api = useController(ApiService);
+  const [list] = useState(() => new WatchLaterList(api));
+  const [notices] = useState(() => TvNoticeController.shared());
+  const scroller = useRef<HTMLDivElement>(null);
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    void list.loadWatchLater(true);
+  }, [list]);
+
+  const checkEnd = () => {
+    const node = scroller.current;
+    if (node) list.onScroll(node.scrollTop, node.scrollHeight - node.clientHeight);
+  };
+
+  // A page that leaves the grid shorter than the screen gives no scroll to watch: look once it is laid out.
+  const itemCount = list.items.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-checked whenever a page lands
+  useEffect(() => {
+    if (itemCount > 0) requestAnimationFrame(checkEnd);
+  }, [itemCount]);
+
+  const open = (entry: UsableWatchLaterEntry) =>
+    navigator.push(detailsRoute({ slug: entry.slug, isAdult: isAdultModel(entry.model) }));
+
+  return (
+    <div className="tv-page watch-later">
+      <TvAppBar title="Watch Later" />
+      <div className="watch-later__body">
+        {list.isLoading ? (
+          <div className="tv-center">
+            <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : list.error !== null ? (
+          <div className="tv-center watch-later__message">{list.error}</div>
+        ) : list.items.length === 0 ? (
+          <div className="tv-center watch-later__message">No saved items</div>
+        ) : (
+          // Scrolling follows focus, so moving down with the remote reaches the end and pages in.
+          <div className="watch-later__scroller" ref={scroller} onScroll={checkEnd}>
+            <TvFocusGroup className="poster-grid">
+              {list.items.map((entry, index) => (
+                // The same title may be saved on two pages; its place keeps the cards apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
+                <PosterCell key={index} posterUrl={entry.posterUrl} onSelect={() => open(entry)} />
+              ))}
+            </TvFocusGroup>
+          </div>
+        )}
+        {list.isLoadingMore ? <div className="watch-later__pill">Loading more...</div> : null}
+      </div>
+      <NoticePanel controller={notices} className="watch-later__notice" />
+    </div>
+  );
+});
