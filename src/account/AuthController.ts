@@ -1,15 +1,17 @@
-import { makeAutoObservable, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import type { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
 import { OWN_VERSION_CODE, OWN_VERSION_NAME } from "../app/buildConfig";
+import { decodeJson, expectObject, FractionalNumber, type JsonObject, readRaw } from "../models/json";
 import { parseBootstrapInfo } from "../models/parseBootstrapInfo";
-import { parseSignInAnswer } from "../models/parseSignInAnswer";
+import { parseSignInAnswer, readSignInFailureMessage } from "../models/parseSignInAnswer";
 import { parseUserProfile, type UserProfile } from "../models/parseUserProfile";
-import { getDeviceDetails } from "../platform/deviceInfo";
+import { type DeviceDetails, getDeviceDetails } from "../platform/deviceInfo";
 import { showSnackbar } from "../platform/snackbar";
 import type { SecureStorageService } from "./SecureStorageService";
 
 const TOKEN_KEY = "jwt_token";
+const UNKNOWN = "unknown";
 
 /** Where the session sends the user; the app shell supplies the pages so this stays screen-free. */
 export interface SessionNavigation {
@@ -17,6 +19,7 @@ export interface SessionNavigation {
   showSignIn(): void;
 }
 
+/** What the sign-in tells the backend about this device. */
 export interface DeviceIdentity {
   readonly deviceId: string;
   readonly deviceName: string;
@@ -28,9 +31,27 @@ export interface AuthControllerOptions {
   navigation: SessionNavigation;
   ownVersionCode?: number;
   ownVersionName?: string;
-  deviceIdentity?: () => Promise<DeviceIdentity>;
+  /** The device-information service; the platform's by default. */
+  deviceDetails?: () => Promise<DeviceDetails>;
 }
 
+/** Device identity from the device-information service; "unknown" for whatever it cannot say. */
+export async function readDeviceIdentity(details: () => Promise<DeviceDetails>): Promise<DeviceIdentity> {
+  try {
+    const info = await details();
+    return {
+      deviceId: info.id ?? UNKNOWN,
+      deviceName: `${info.manufacturer ?? UNKNOWN} ${info.model ?? UNKNOWN}`,
+    };
+  } catch {
+    return { deviceId: UNKNOWN, deviceName: UNKNOWN };
+  }
+}
+
+/**
+ * The signed-in state: restores the session from the stored token, asks the backend whether this
+ * client version may still be used, signs in and out.
+ */
 export class AuthController {
   isLoggedIn = false;
   isLoggingIn = false;
@@ -43,7 +64,7 @@ export class AuthController {
   private readonly navigation: SessionNavigation;
   private readonly ownVersionCode: number;
   private readonly ownVersionName: string;
-  private readonly deviceIdentity: () => Promise<DeviceIdentity>;
+  private readonly deviceDetails: () => Promise<DeviceDetails>;
 
   constructor(options: AuthControllerOptions) {
     this.api = options.api;
@@ -51,17 +72,19 @@ export class AuthController {
     this.navigation = options.navigation;
     this.ownVersionCode = options.ownVersionCode ?? OWN_VERSION_CODE;
     this.ownVersionName = options.ownVersionName ?? OWN_VERSION_NAME;
-    this.deviceIdentity = options.deviceIdentity ?? readDeviceIdentity;
+    this.deviceDetails = options.deviceDetails ?? getDeviceDetails;
     makeAutoObservable<
       AuthController,
-      "api" | "secureStorage" | "navigation" | "ownVersionCode" | "ownVersionName" | "deviceIdentity"
+      "api" | "secureStorage" | "navigation" | "ownVersionCode" | "ownVersionName" | "deviceDetails"
     >(this, {
+      // A record is an immutable value: observe the reference, never its fields.
+      currentUser: observableRef,
       api: false,
       secureStorage: false,
       navigation: false,
       ownVersionCode: false,
       ownVersionName: false,
-      deviceIdentity: false,
+      deviceDetails: false,
     });
   }
 
@@ -75,19 +98,14 @@ export class AuthController {
     try {
       const token = await this.secureStorage.read(TOKEN_KEY);
       if (token === undefined) {
-        runInAction(() => {
-          this.isLoggedIn = false;
-        });
+        this.setLoggedIn(false);
       } else {
+        // An empty token still counts as stored: the backend decides what it is worth.
         await this._fetchCurrentUser();
-        runInAction(() => {
-          this.isLoggedIn = this.currentUser !== null;
-        });
+        this.setLoggedIn(this.currentUser !== null);
       }
     } catch {
-      runInAction(() => {
-        this.isLoggedIn = false;
-      });
+      this.setLoggedIn(false);
     } finally {
       runInAction(() => {
         this.isCheckingAuth = false;
@@ -108,8 +126,8 @@ export class AuthController {
         await this.logout();
       }
     } catch {
-      // An unreachable backend or an unreadable answer says nothing about the token: keep it, so the
-      // next start with a reachable backend signs in without typing.
+      // An unreachable backend or an unreadable answer says nothing about the token: keep it, so
+      // the next start with a reachable backend signs in without typing.
     }
   }
 
@@ -122,13 +140,13 @@ export class AuthController {
         return;
       }
       const body = decodeObject(response.body);
-      const settings = body.settings;
-      if (!isObject(settings)) {
+      const settings = objectOrNone(readRaw(body, "settings"));
+      if (!settings) {
         appLog("[AuthController] Missing settings in bootstrap payload");
         return;
       }
-      const version = settings.version;
-      if (!isObject(version)) {
+      const version = objectOrNone(readRaw(settings, "version"));
+      if (!version) {
         appLog("[AuthController] Missing version info in bootstrap payload");
         return;
       }
@@ -148,10 +166,12 @@ export class AuthController {
   async login(email: string, password: string): Promise<void> {
     this.isLoggingIn = true;
     try {
-      const device = await this.deviceIdentity();
+      const device = await readDeviceIdentity(this.deviceDetails);
       const response = await this.api.login(device.deviceId, device.deviceName, email, password);
       const body = decodeObject(response.body);
       if (response.status === 200) {
+        // The whole answer is read before anything is kept, so an answer whose "user" does not
+        // read leaves no token behind that would sign in silently at the next start.
         const answer = parseSignInAnswer(body);
         await this.secureStorage.write(TOKEN_KEY, answer.token);
         runInAction(() => {
@@ -161,10 +181,10 @@ export class AuthController {
         appLog("here we are\n\n");
         this.navigation.showHome();
       } else {
-        const message = body.message;
+        const message = readSignInFailureMessage(body);
         showSnackbar({
           title: "Login Failed",
-          message: `An error occurred. ${message === undefined || message === null ? "Please try again." : String(message)}`,
+          message: `An error occurred. ${message ?? "Please try again."}`,
           position: "bottom",
         });
       }
@@ -178,38 +198,37 @@ export class AuthController {
   }
 
   async logout(): Promise<void> {
-    await this.secureStorage.delete(TOKEN_KEY);
+    try {
+      await this.secureStorage.delete(TOKEN_KEY);
+    } catch (error) {
+      // Signing out must not fail on the device: the user is signed out here either way.
+      appLog(`[AuthController] Could not delete the stored token -> ${errorText(error)}`);
+    }
     runInAction(() => {
       this.currentUser = null;
       this.isLoggedIn = false;
     });
     this.navigation.showSignIn();
   }
-}
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  private setLoggedIn(value: boolean): void {
+    this.isLoggedIn = value;
+  }
 }
 
 function decodeObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isObject(value)) throw new Error("the answer is not a JSON object");
-  return value;
+  return expectObject(decodeJson(text), "answer");
+}
+
+function objectOrNone(value: unknown): JsonObject | undefined {
+  return typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof FractionalNumber)
+    ? (value as JsonObject)
+    : undefined;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-async function readDeviceIdentity(): Promise<DeviceIdentity> {
-  try {
-    const details = await getDeviceDetails();
-    const manufacturer = details.manufacturer ?? "unknown";
-    const model = details.model ?? "unknown";
-    return { deviceId: details.id ?? "unknown", deviceName: `${manufacturer} ${model}` };
-  } catch {
-    return { deviceId: "unknown", deviceName: "unknown" };
-  }
 }

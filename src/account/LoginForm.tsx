@@ -10,131 +10,152 @@ import { appLog } from "../app/appLog";
 import { Icon } from "../app/icons/Icon";
 import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
 import { tr } from "../app/texts";
-import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { getFocusedKey, requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useController } from "../platform/routeContext";
 import { AuthController } from "./AuthController";
-import { SecureStorageService } from "./SecureStorageService";
+import { RememberedCredentials } from "./RememberedCredentials";
 
-const EMAIL_KEY = "email";
-const PASSWORD_KEY = "password";
+const logoUrl = new URL("../assets/logo.png", import.meta.url).href;
 
+type FieldKey = "loginEmail" | "loginPassword";
+const BUTTON_KEY = "loginButton";
+
+/** The sign-in form: e-mail, password, remember-me and the button that hands over to `login`. */
 export const LoginForm = observer(function LoginForm() {
   const auth = useController(AuthController);
-  // Every instance uses the same store options, so a fresh one sees the same entries.
-  const secureStorage = useMemo(() => new SecureStorageService(), []);
+  const remembered = useMemo(() => new RememberedCredentials(), []);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [rememberMe, setRememberMe] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [buttonTakesFocus, setButtonTakesFocus] = useState(false);
   const emailField = useRef<TvTextFieldHandle>(null);
   const passwordField = useRef<TvTextFieldHandle>(null);
-  const mounted = useRef(true);
+  const isOnScreen = useRef(false);
+  // Read synchronously, unlike the state: two "done" presses in one frame must not both pass.
+  const isSubmittingNow = useRef(false);
 
-  // Runs once per store: the remembered credentials are read only when the form opens.
+  // The remembered credentials are read once, when the form opens.
   // biome-ignore lint/correctness/useExhaustiveDependencies: showKeyboard reads only refs
   useEffect(() => {
-    mounted.current = true;
+    isOnScreen.current = true;
     void (async () => {
       try {
-        const savedEmail = await secureStorage.read(EMAIL_KEY);
-        const savedPassword = await secureStorage.read(PASSWORD_KEY);
-        if (savedEmail === undefined || savedPassword === undefined || !mounted.current) return;
-        setEmail(savedEmail);
-        setPassword(savedPassword);
+        const saved = await remembered.load();
+        if (!saved || !isOnScreen.current) return;
+        setEmail(saved.email);
+        setPassword(saved.password);
         setRememberMe(true);
         requestAnimationFrame(() => {
-          if (mounted.current) showKeyboard("loginEmail");
+          if (isOnScreen.current) showKeyboard("loginEmail");
         });
       } catch (error) {
-        appLog(`[LoginForm] Could not read remembered credentials: ${String(error)}`);
+        appLog(`[LoginForm] Could not read remembered credentials -> ${String(error)}`);
       }
     })();
     return () => {
-      mounted.current = false;
+      isOnScreen.current = false;
     };
-  }, [secureStorage]);
+  }, [remembered]);
 
-  function fieldFor(key: "loginEmail" | "loginPassword") {
+  function fieldFor(key: FieldKey) {
     return key === "loginEmail" ? emailField.current : passwordField.current;
   }
 
-  function showKeyboard(key: "loginEmail" | "loginPassword") {
-    requestFocus(key);
+  function showKeyboard(key: FieldKey) {
+    if (getFocusedKey() !== key) requestFocus(key);
     fieldFor(key)?.showKeyboard();
   }
 
-  async function signIn() {
-    // One request at a time: a second "done" while the first runs would sign in twice.
-    if (auth.isLoggingIn) return;
-    const trimmedEmail = email.trim();
-    const trimmedPassword = password.trim();
-    try {
-      if (rememberMe) {
-        await secureStorage.write(EMAIL_KEY, trimmedEmail);
-        await secureStorage.write(PASSWORD_KEY, trimmedPassword);
-      } else {
-        await secureStorage.delete(EMAIL_KEY);
-        await secureStorage.delete(PASSWORD_KEY);
-      }
-    } catch (error) {
-      // Remembering is a convenience; a store failure must not stop the sign-in itself.
-      appLog(`[LoginForm] Could not update remembered credentials: ${String(error)}`);
-    }
+  function hideKeyboard() {
     emailField.current?.hideKeyboard();
     passwordField.current?.hideKeyboard();
-    await auth.login(trimmedEmail, trimmedPassword);
   }
 
+  async function signIn() {
+    // One attempt at a time, from the button and from "done" alike: a second press while the
+    // first attempt runs would send a second sign-in request.
+    if (isSubmittingNow.current || auth.isLoggingIn) return;
+    isSubmittingNow.current = true;
+    // The button gives way to the busy indicator; if it had focus, it takes it back afterwards.
+    setButtonTakesFocus(getFocusedKey() === BUTTON_KEY);
+    setSubmitting(true);
+    const trimmed = { email: email.trim(), password: password.trim() };
+    try {
+      try {
+        if (rememberMe) await remembered.remember(trimmed);
+        else await remembered.forget();
+      } catch (error) {
+        // Remembering is a convenience; a store failure must not stop the sign-in itself.
+        appLog(`[LoginForm] Could not update remembered credentials -> ${String(error)}`);
+      }
+      hideKeyboard();
+      await auth.login(trimmed.email, trimmed.password);
+    } finally {
+      isSubmittingNow.current = false;
+      if (isOnScreen.current) setSubmitting(false);
+    }
+  }
+
+  const isBusy = isSubmitting || auth.isLoggingIn;
   return (
-    <TvFocusGroup focusKey="loginForm" className="login-form">
-      <div className="login-gap-20" />
-      <img className="login-logo" src={new URL("../assets/logo.png", import.meta.url).href} alt="Orvix TV" />
-      <div className="login-gap-20" />
-      <TvTextField
-        ref={emailField}
-        focusKey="loginEmail"
-        name="email"
-        autoFocus
-        label={tr("email")}
-        prefixIcon={<Icon svg={mail} />}
-        keyboardType="email"
-        keyboardAction="next"
-        value={email}
-        onChange={setEmail}
-        onFocus={() => emailField.current?.showKeyboard()}
-        onActivate={() => showKeyboard("loginEmail")}
-        onSubmitted={() => showKeyboard("loginPassword")}
-      />
-      <div className="login-gap-16" />
-      <TvTextField
-        ref={passwordField}
-        focusKey="loginPassword"
-        name="password"
-        label={tr("password")}
-        prefixIcon={<Icon svg={lock} />}
-        keyboardType="text"
-        keyboardAction="done"
-        obscured={!passwordVisible}
-        value={password}
-        onChange={setPassword}
-        onFocus={() => passwordField.current?.showKeyboard()}
-        onActivate={() => showKeyboard("loginPassword")}
-        onSubmitted={() => void signIn()}
-        suffix={<VisibilityButton visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />}
-      />
-      <div className="login-gap-8" />
-      <RememberMeBox checked={rememberMe} onToggle={() => setRememberMe((v) => !v)} />
-      <div className="login-gap-20" />
-      {auth.isLoggingIn ? (
-        <div className="login-busy">
-          <div className="tv-spinner login-spinner" role="progressbar" aria-label="Signing in" />
-        </div>
-      ) : (
-        <LoginButton onActivate={() => void signIn()} />
-      )}
+    <TvFocusGroup focusKey="loginForm">
+      <form className="login-form" autoComplete="off" noValidate onSubmit={(e) => e.preventDefault()}>
+        <div className="login-gap-20" />
+        <img className="login-logo" src={logoUrl} alt="Orvix TV" />
+        <div className="login-gap-20" />
+        <TvTextField
+          ref={emailField}
+          focusKey="loginEmail"
+          name="email"
+          autoFocus
+          label={tr("email")}
+          prefixIcon={<Icon svg={mail} />}
+          keyboardType="email"
+          keyboardAction="next"
+          value={email}
+          onChange={setEmail}
+          onFocus={() => showKeyboard("loginEmail")}
+          onActivate={() => showKeyboard("loginEmail")}
+          onSubmitted={() => showKeyboard("loginPassword")}
+        />
+        <div className="login-gap-16" />
+        <TvTextField
+          ref={passwordField}
+          focusKey="loginPassword"
+          name="password"
+          label={tr("password")}
+          prefixIcon={<Icon svg={lock} />}
+          keyboardType="text"
+          keyboardAction="done"
+          obscured={!passwordVisible}
+          value={password}
+          onChange={setPassword}
+          onFocus={() => showKeyboard("loginPassword")}
+          onActivate={() => showKeyboard("loginPassword")}
+          onSubmitted={() => void signIn()}
+          suffix={
+            <VisibilityButton visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />
+          }
+        />
+        <div className="login-gap-8" />
+        <RememberMeBox checked={rememberMe} onToggle={() => setRememberMe((v) => !v)} />
+        <div className="login-gap-20" />
+        {isBusy ? (
+          <div className="login-busy">
+            <div className="tv-spinner login-spinner" role="progressbar" aria-label="Signing in" />
+          </div>
+        ) : (
+          <LoginButton focusOnMount={buttonTakesFocus} onActivate={() => void signIn()} />
+        )}
+      </form>
     </TvFocusGroup>
   );
 });
+
+// Taps reach these controls through the focus layer, which focuses and activates on a click, so
+// they carry no click handlers of their own (a second one would undo a toggle).
 
 function VisibilityButton({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
   const focusable = useTvFocusable({ focusKey: "loginPasswordVisibility", onActivate: onToggle });
@@ -146,10 +167,7 @@ function VisibilityButton({ visible, onToggle }: { visible: boolean; onToggle: (
       className="login-icon-button"
       data-focused={focusable.focused}
       aria-label={visible ? "Hide password" : "Show password"}
-      onClick={(e) => {
-        e.stopPropagation();
-        onToggle();
-      }}
+      aria-pressed={visible}
     >
       <Icon svg={visible ? visibilityOff : visibility} />
     </button>
@@ -166,7 +184,6 @@ function RememberMeBox({ checked, onToggle }: { checked: boolean; onToggle: () =
       aria-checked={checked}
       className="login-remember"
       data-focused={focusable.focused}
-      onClick={onToggle}
     >
       <Icon svg={checked ? checkBox : checkBoxBlank} className={checked ? "is-checked" : undefined} />
       <span>{tr("remember_me")}</span>
@@ -174,8 +191,8 @@ function RememberMeBox({ checked, onToggle }: { checked: boolean; onToggle: () =
   );
 }
 
-function LoginButton({ onActivate }: { onActivate: () => void }) {
-  const focusable = useTvFocusable({ focusKey: "loginButton", onActivate });
+function LoginButton({ onActivate, focusOnMount }: { onActivate: () => void; focusOnMount: boolean }) {
+  const focusable = useTvFocusable({ focusKey: BUTTON_KEY, onActivate, focusOnMount });
   return (
     <button
       type="button"
@@ -183,7 +200,6 @@ function LoginButton({ onActivate }: { onActivate: () => void }) {
       tabIndex={-1}
       className="tv-button login-button"
       data-focused={focusable.focused}
-      onClick={onActivate}
     >
       {tr("login")}
     </button>

@@ -8,8 +8,14 @@ const ADULT_ENABLED_KEY = "adult_enabled";
 export class SettingsController {
   adultEnabled = false;
 
+  /** Set once the user has chosen; a stored value that arrives later must not undo the choice. */
+  private hasChosen = false;
+
   constructor(private readonly preferences: PreferencesStore) {
-    makeAutoObservable<SettingsController, "preferences">(this, { preferences: false });
+    makeAutoObservable<SettingsController, "preferences" | "hasChosen">(this, {
+      preferences: false,
+      hasChosen: false,
+    });
   }
 
   onInit(): void {
@@ -20,7 +26,7 @@ export class SettingsController {
     try {
       const stored = await this.preferences.getBool(ADULT_ENABLED_KEY);
       runInAction(() => {
-        this.adultEnabled = stored ?? false;
+        if (!this.hasChosen) this.adultEnabled = stored ?? false;
       });
     } catch (error) {
       // A value of another type (an older build's) reads as locked rather than failing start-up.
@@ -29,6 +35,7 @@ export class SettingsController {
   }
 
   async setAdultEnabled(value: boolean): Promise<void> {
+    this.hasChosen = true;
     this.adultEnabled = value;
     await this.preferences.setBool(ADULT_ENABLED_KEY, value);
   }
