@@ -6,6 +6,7 @@ import { ApiService } from "./api/ApiService";
 import { App } from "./app/App";
 import { appLog } from "./app/appLog";
 import { sessionNavigation } from "./app/sessionNavigation";
+import { HomeController } from "./catalogue/HomeController";
 import "./app/theme";
 import { initFocusEngine } from "./platform/focus";
 import { PreferencesStore } from "./platform/PreferencesStore";
@@ -27,7 +28,8 @@ async function start(): Promise<void> {
     { permanent: true },
   );
   registry.put(new SettingsController(new PreferencesStore()), { permanent: true });
-  // HomeController registers here (after ApiService and SettingsController, which it looks up).
+  // After ApiService and SettingsController (and AuthController), which it looks up.
+  registry.put(new HomeController(), { permanent: true });
   // initAnalytics is awaited here; it never fails the start-up.
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html lacks #root");

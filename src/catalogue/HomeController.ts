@@ -1,0 +1,139 @@
+import { type IReactionDisposer, makeAutoObservable, observableRef, reaction, runInAction } from "mobx";
+import { AuthController } from "../account/AuthController";
+import { SettingsController } from "../account/SettingsController";
+import { ApiService } from "../api/ApiService";
+import { appLog } from "../app/appLog";
+import { decodeJson } from "../models/json";
+import type { ContentItem } from "../models/parseContentItem";
+import { type HomeSection, parseHomeSections } from "../models/parseHomeSections";
+import { registry } from "../platform/Registry";
+
+const UNTITLED_SECTION = "Featured";
+
+/** The part of the session the home data follows: whose rows these are. */
+export interface HomeSession {
+  readonly isLoggedIn: boolean;
+  readonly isCheckingAuth: boolean;
+}
+
+export interface HomeControllerOptions {
+  api?: Pick<ApiService, "getHome">;
+  settings?: Pick<SettingsController, "adultEnabled">;
+  session?: HomeSession;
+}
+
+/**
+ * The home screen's rows and the title behind them. Registered once at start and never closed;
+ * the only writer of its state.
+ */
+export class HomeController {
+  isLoading = true;
+  sections: readonly HomeSection[] = [];
+  featuredItem: ContentItem | null = null;
+  backdropVersion = 0;
+
+  private readonly api: Pick<ApiService, "getHome">;
+  private readonly settings: Pick<SettingsController, "adultEnabled">;
+  private readonly session: HomeSession | undefined;
+  /**
+   * Number of the newest load; a sign-out also moves it on. A load writes its result only while
+   * it is still the newest, so an answer overtaken by a later request (a refresh, an adult-mode
+   * switch, another user's sign-in) can never bring back rows that no longer apply.
+   */
+  private latestLoad = 0;
+  private readonly disposers: IReactionDisposer[] = [];
+
+  constructor(options: HomeControllerOptions = {}) {
+    this.api = options.api ?? registry.find(ApiService);
+    this.settings = options.settings ?? registry.find(SettingsController);
+    this.session = options.session ?? registry.tryFind(AuthController);
+    makeAutoObservable<HomeController, "api" | "settings" | "session" | "latestLoad" | "disposers">(
+      this,
+      {
+        // Parsed records are frozen values: observed by reference, never converted.
+        sections: observableRef,
+        featuredItem: observableRef,
+        api: false,
+        settings: false,
+        session: false,
+        latestLoad: false,
+        disposers: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  onInit(): void {
+    void this.loadHomeData();
+    this.disposers.push(
+      reaction(
+        () => this.settings.adultEnabled,
+        () => void this.loadHomeData(),
+      ),
+    );
+    const session = this.session;
+    if (session) {
+      this.disposers.push(
+        reaction(
+          () => session.isLoggedIn,
+          (isLoggedIn) => {
+            if (!isLoggedIn) this.forgetUser();
+            // The session restore at start signs in with the token the first load already used.
+            else if (!session.isCheckingAuth) void this.loadHomeData();
+          },
+        ),
+      );
+    }
+  }
+
+  onClose(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  async loadHomeData(): Promise<void> {
+    const load = ++this.latestLoad;
+    this.isLoading = true;
+    try {
+      const response = await this.api.getHome();
+      if (response.status !== 200) throw new Error(`Failed to load home data (${response.status})`);
+      const raw = parseHomeSections(decodeJson(response.body));
+      if (load !== this.latestLoad) return;
+      const adultEnabled = this.settings.adultEnabled;
+      const sections: HomeSection[] = [];
+      for (const section of raw) {
+        const items = section.items.filter((item) => item.slug !== "" && (adultEnabled || !item.isAdult));
+        if (items.length === 0) continue;
+        const title = section.title === undefined || section.title === "" ? UNTITLED_SECTION : section.title;
+        sections.push(Object.freeze({ title, items: Object.freeze(items) }));
+      }
+      runInAction(() => {
+        this.sections = Object.freeze(sections);
+        if (sections.length > 0) this.setFeaturedItem(sections[0].items[0]);
+        else this.featuredItem = null;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      appLog(`Error loading home data: ${error instanceof Error ? error.message : String(error)}`);
+      if (load !== this.latestLoad) return;
+      runInAction(() => {
+        this.sections = [];
+        this.featuredItem = null;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  setFeaturedItem(item: ContentItem): void {
+    if (this.featuredItem !== null && this.featuredItem.slug === item.slug) return;
+    this.featuredItem = item;
+    this.backdropVersion += 1;
+  }
+
+  /** Nothing of one user's home may show to the next one, not even an answer still on its way. */
+  private forgetUser(): void {
+    this.latestLoad++;
+    this.sections = [];
+    this.featuredItem = null;
+    this.isLoading = false;
+  }
+}
