@@ -79,3 +79,6 @@ export interface VideoPlayerConfig {
   /** Pause while the page is hidden and resume when it comes back, if it was playing. */
   readonly pauseWhenHidden: boolean;
 }
+
+/** What the player is doing, as the component reports it through `onStateChange`. */
+export type VideoPlayerStatus = "loading" | "buffering" | "playing" | "paused" | "ended" | "error";
