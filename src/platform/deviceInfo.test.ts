@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseAndroidUserAgent } from "./deviceInfo";
+import { getDeviceDetails, parseAndroidUserAgent } from "./deviceInfo";
 
 describe("Android user agent", () => {
   it.each([
@@ -16,5 +16,14 @@ describe("Android user agent", () => {
     ["Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.0) AppleWebKit/537.36", {}],
   ])("reads %s", (ua, expected) => {
     expect(parseAndroidUserAgent(ua)).toEqual(expected);
+  });
+});
+
+describe("device details outside an Android WebView", () => {
+  it("give a random identifier that stays the same for the device", async () => {
+    const details = await getDeviceDetails();
+    expect(details.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(window.localStorage.getItem("device_id")).toBe(details.id);
+    expect(details.manufacturer).toBeUndefined();
   });
 });
