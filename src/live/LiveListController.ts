@@ -1,0 +1,92 @@
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import type { ApiService } from "../api/ApiService";
+import { appLog } from "../app/appLog";
+import { decodeJson } from "../models/json";
+import type { LiveChannel } from "../models/parseLiveChannel";
+import { type LivePayload, parseLivePayload } from "../models/parseLivePayload";
+import { showSnackbar } from "../platform/snackbar";
+import { ScrollController } from "./ScrollController";
+
+/** What distinguishes the channels list from the matches list; everything else is shared. */
+export interface LiveListKind {
+  /** The list this controller keeps out of the shared answer. */
+  readonly pick: (payload: LivePayload) => readonly LiveChannel[];
+  /** "channels" or "matches", as the error text words it. */
+  readonly noun: string;
+  readonly logPrefix: string;
+  readonly snackbarTitle: string;
+  readonly snackbarMessage: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * One of the two live lists. Both come from the same GET "/api/v1/live"; each controller makes
+ * its own request and keeps only its own list, so the two screens never wait on each other.
+ */
+export abstract class LiveListController {
+  readonly scrollController = new ScrollController();
+  items: readonly LiveChannel[] = [];
+  isLoading = false;
+  isRefreshing = false;
+  /** The card that takes focus when the grid is rebuilt; -1 when there is none. */
+  focusedIndex = 0;
+  /** Successful loads so far: part of the focused card's identity, so each load re-creates it. */
+  loadCount = 0;
+
+  protected constructor(
+    private readonly api: ApiService,
+    private readonly kind: LiveListKind,
+  ) {
+    makeObservable<LiveListController, "api" | "kind">(this, {
+      items: observableRef,
+      isLoading: observable,
+      isRefreshing: observable,
+      focusedIndex: observable,
+      loadCount: observable,
+      setFocusedIndex: action,
+      api: false,
+      kind: false,
+    });
+  }
+
+  onInit(): void {
+    void this.load();
+  }
+
+  /** Reloads the list. Never rejects; a failure keeps the previous list and tells the user. */
+  async load(): Promise<void> {
+    runInAction(() => {
+      // Chosen at the start: with cards on screen only the refresh button shows the load.
+      if (this.items.length > 0) this.isRefreshing = true;
+      else this.isLoading = true;
+    });
+    try {
+      const response = await this.api.getLive();
+      if (response.status !== 200) {
+        throw new Error(`Failed to load ${this.kind.noun} (${response.status})`);
+      }
+      const list = this.kind.pick(parseLivePayload(decodeJson(response.body)));
+      runInAction(() => {
+        this.items = list;
+        this.focusedIndex = list.length > 0 ? 0 : -1;
+        this.loadCount += 1;
+      });
+    } catch (error) {
+      appLog(`${this.kind.logPrefix}${errorText(error)}`);
+      showSnackbar({ title: this.kind.snackbarTitle, message: this.kind.snackbarMessage, position: "top" });
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+        this.isRefreshing = false;
+      });
+    }
+  }
+
+  /** The screen reports the card that gained focus; indexes outside the list are ignored. */
+  setFocusedIndex(index: number): void {
+    if (index >= 0 && index < this.items.length) this.focusedIndex = index;
+  }
+}

@@ -1,0 +1,222 @@
+import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import type { ApiService } from "../api/ApiService";
+import { appLog } from "../app/appLog";
+import { decodeJson } from "../models/json";
+import { type LiveChannel, parseLiveChannel } from "../models/parseLiveChannel";
+import type { StreamingLink } from "../models/parseStreamingLink";
+import type { PreferencesStore } from "../platform/PreferencesStore";
+import { showSnackbar } from "../platform/snackbar";
+import { buildLiveSource } from "./buildLiveSource";
+import {
+  BOX_FIT_PREFERENCE_KEY,
+  type BoxFitPreference,
+  boxFitFromStored,
+  LIVE_PLAYER_FITS,
+  nextBoxFit,
+} from "./LivePlayerFits";
+import { livePlayerConfiguration } from "./livePlayerConfiguration";
+import type { PlayerConfiguration, PlayerSource } from "./PlayerSource";
+
+/**
+ * One player, as the screen is to show it. A new session (a new id) is a new player: the screen
+ * keys the player view by it, so the old one is disposed before the new one exists.
+ */
+export interface LivePlayerSession {
+  readonly id: number;
+  /** Undefined when the link could not be turned into a source: the player plays nothing. */
+  readonly source: PlayerSource | undefined;
+  readonly configuration: PlayerConfiguration;
+}
+
+export const KEY_FEEDBACK_MS = 800;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The live player's state: the entry's servers, the one playing, the fit and the key feedback. */
+export class LivePlayerController {
+  isLoading = true;
+  liveDetails: LiveChannel | undefined = undefined;
+  currentLinkIndex: number | undefined = undefined;
+  player: LivePlayerSession | undefined = undefined;
+  currentFit: BoxFitPreference = 0;
+  keyFeedbackText: string | undefined = undefined;
+  isKeyFeedbackVisible = false;
+
+  private isClosed = false;
+  private nextSessionId = 1;
+  private feedbackTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private fitRead: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly entryId: string,
+    private readonly api: ApiService,
+    private readonly preferences: PreferencesStore,
+  ) {
+    makeAutoObservable<
+      this,
+      "isClosed" | "nextSessionId" | "feedbackTimer" | "fitRead" | "entryId" | "api" | "preferences"
+    >(
+      this,
+      {
+        liveDetails: observableRef,
+        player: observableRef,
+        isClosed: false,
+        nextSessionId: false,
+        feedbackTimer: false,
+        fitRead: false,
+        entryId: false,
+        api: false,
+        preferences: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get currentFitLabel(): string {
+    return LIVE_PLAYER_FITS[this.currentFit].label;
+  }
+
+  get links(): readonly StreamingLink[] {
+    return this.liveDetails?.streamingLinks ?? [];
+  }
+
+  /** Whether there is a player with something to play: the video area's keys act only then. */
+  get hasVideo(): boolean {
+    return this.player?.source !== undefined;
+  }
+
+  onInit(): void {
+    this.fitRead = this.loadFitPreference();
+    void this.loadLiveDetails(this.entryId);
+  }
+
+  onClose(): void {
+    this.isClosed = true;
+    clearTimeout(this.feedbackTimer);
+    this.feedbackTimer = undefined;
+    // The screen's player view goes with the route; nothing may build another one now.
+    this.player = undefined;
+  }
+
+  async loadFitPreference(): Promise<void> {
+    let stored: number | undefined;
+    try {
+      stored = await this.preferences.getInt(BOX_FIT_PREFERENCE_KEY);
+    } catch (error) {
+      appLog(`[LivePlayer] Could not read ${BOX_FIT_PREFERENCE_KEY}: ${errorText(error)}`);
+    }
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.currentFit = boxFitFromStored(stored);
+    });
+  }
+
+  async loadLiveDetails(id: string): Promise<void> {
+    this.isLoading = true;
+    try {
+      const response = await this.api.getLiveChannel(id);
+      // Nobody is left to tell once the screen has closed.
+      if (this.isClosed) return;
+      if (response.status !== 200) {
+        appLog(`[LivePlayer] Details of ${id} answered ${response.status}`);
+        showSnackbar({ title: "Error", message: "Could not load stream details." });
+        return;
+      }
+      const details = parseLiveChannel(decodeJson(response.body));
+      // The stored fit is local and comes first in practice; waiting for it keeps the first
+      // player and the fit button's label in agreement even when it does not.
+      await this.fitRead;
+      if (this.isClosed) return;
+      runInAction(() => {
+        this.liveDetails = details;
+      });
+      const first = details.streamingLinks[0];
+      if (first !== undefined) {
+        const failure = this.playLink(first, 0);
+        if (failure !== undefined) throw failure;
+      }
+    } catch (error) {
+      appLog(`[LivePlayer] Loading ${id} failed: ${errorText(error)}`);
+      if (!this.isClosed) {
+        showSnackbar({ title: "Error", message: "An error occurred while loading the stream." });
+      }
+    } finally {
+      if (!this.isClosed) {
+        runInAction(() => {
+          this.isLoading = false;
+        });
+      }
+    }
+  }
+
+  /**
+   * Replaces the player by a new one for the link. The new player exists even when the link
+   * cannot be built (it then plays nothing); the build error is returned for the caller to report.
+   */
+  playLink(link: StreamingLink, index: number): Error | undefined {
+    if (this.isClosed) return undefined;
+    this.currentLinkIndex = index;
+    let source: PlayerSource | undefined;
+    let failure: Error | undefined;
+    try {
+      source = buildLiveSource(link);
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+    }
+    this.player = {
+      id: this.nextSessionId++,
+      source,
+      configuration: livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[this.currentFit].fit, showLogo: true }),
+    };
+    return failure;
+  }
+
+  /** A server tile was chosen; the tile already playing starts over with a new player. */
+  chooseLink(index: number): void {
+    const link = this.links[index];
+    if (link === undefined) return;
+    const failure = this.playLink(link, index);
+    if (failure === undefined) return;
+    appLog(`[LivePlayer] ${link.serverName} cannot be played: ${errorText(failure)}`);
+    showSnackbar({ title: "Error", message: "An error occurred while loading the stream." });
+  }
+
+  cycleFit(): void {
+    const next = nextBoxFit(this.currentFit);
+    this.currentFit = next;
+    const current = this.player;
+    if (current?.source !== undefined) {
+      // A new player in the new fit, restarting the same source; the logo stays off until a
+      // server is chosen again.
+      this.player = {
+        id: this.nextSessionId++,
+        source: current.source,
+        configuration: livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[next].fit, showLogo: false }),
+      };
+    }
+    showSnackbar({
+      title: "Screen Fit Changed",
+      message: `Set to ${LIVE_PLAYER_FITS[next].label}`,
+      position: "bottom",
+      durationMs: 1000,
+    });
+    this.preferences.setInt(BOX_FIT_PREFERENCE_KEY, next).catch((error: unknown) => {
+      appLog(`[LivePlayer] Could not store ${BOX_FIT_PREFERENCE_KEY}: ${errorText(error)}`);
+    });
+  }
+
+  /** Shows the text over the video until 800 ms after the last call. */
+  showKeyFeedback(text: string): void {
+    clearTimeout(this.feedbackTimer);
+    this.keyFeedbackText = text;
+    this.isKeyFeedbackVisible = true;
+    this.feedbackTimer = setTimeout(this.hideKeyFeedback, KEY_FEEDBACK_MS);
+  }
+
+  private hideKeyFeedback(): void {
+    this.feedbackTimer = undefined;
+    if (!this.isClosed) this.isKeyFeedbackVisible = false;
+  }
+}
