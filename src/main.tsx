@@ -11,6 +11,7 @@ import "./app/theme";
 import { initFocusEngine } from "./platform/focus";
 import { PreferencesStore } from "./platform/PreferencesStore";
 import { registry } from "./platform/Registry";
+import { AnalyticsService } from "./telemetry/AnalyticsService";
 
 // The focus engine must exist before the first render, or the first screen's initial focus is lost.
 initFocusEngine();
@@ -30,7 +31,8 @@ async function start(): Promise<void> {
   registry.put(new SettingsController(new PreferencesStore()), { permanent: true });
   // After ApiService and SettingsController (and AuthController), which it looks up.
   registry.put(new HomeController(), { permanent: true });
-  // initAnalytics is awaited here; it never fails the start-up.
+  // Never fails the start-up: analytics problems are printed and swallowed.
+  await AnalyticsService.shared().initAnalytics();
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html lacks #root");
   createRoot(container).render(<App />);

@@ -1,8 +1,18 @@
-import { placeholderRoute } from "../app/PlaceholderScreen";
+import { TvNoticeController } from "../app/TvNoticeController";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { RouteSpec } from "../platform/Navigator";
+import { TvMovieDetailsController } from "./TvMovieDetailsController";
+import { TvMovieDetailsScreen } from "./TvMovieDetailsScreen";
 
-// Plugs in TvMovieDetailsScreen with its controller binding once the details screen lands.
+/** The details page of one title; every visit gets a fresh controller that loads afresh. */
 export function detailsRoute(args: DetailsRouteArgs): RouteSpec<unknown> {
-  return { ...placeholderRoute("details", `Details: ${args.slug}`), args };
+  return {
+    name: "details",
+    screen: TvMovieDetailsScreen,
+    args,
+    binding: (scope, routeArgs) => {
+      scope.lazyPut(TvMovieDetailsController, () => new TvMovieDetailsController(routeArgs));
+      TvNoticeController.shared();
+    },
+  };
 }

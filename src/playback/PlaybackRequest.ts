@@ -1,11 +1,20 @@
 /** The route arguments with which the details screen opens the on-demand player. */
 export interface PlaybackRequest {
+  /** The chosen source's "url_or_key" as it came: a web address or an encrypted key. */
   readonly source: string;
+  /** The title, with " • E<n>" for an episode. */
   readonly title: string;
+  /** The key of the resume position: which title or episode, and from a list row which source. */
   readonly id: string;
+  /** True when "source" is a key the backend must resolve, not a web address. */
   readonly encrypted: boolean;
   readonly isSeries: boolean;
+  /** The loaded title's own flag: which catalogue resolves the key. */
   readonly isAdult: boolean;
-  readonly episodeNumber: number | null;
-  readonly quality: string | null;
+  /**
+   * The episode's number; null for a movie played from its sources list, and absent for a movie
+   * played with the Play button.
+   */
+  readonly episodeNumber?: number | null;
+  readonly quality: string;
 }

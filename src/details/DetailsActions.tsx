@@ -1,0 +1,94 @@
+import { TvNoticeController } from "../app/TvNoticeController";
+import type { Episode } from "../models/parseEpisode";
+import type { VideoSource } from "../models/parseVideoSource";
+import { dialogStack, showDialog } from "../platform/dialog";
+import { appNavigator, type Navigator } from "../platform/Navigator";
+import type { PlaybackRequest } from "../playback/PlaybackRequest";
+import { playerRoute } from "../playback/playerRoute";
+import type { DetailsViewState } from "./DetailsViewState";
+import { ServerDialog } from "./ServerDialog";
+import {
+  chooseDirectPlay,
+  choosePlayButton,
+  episodeOwner,
+  type PlayChoice,
+  rowPlaybackRequest,
+  type SourceOwner,
+  serverDialogSources,
+  sourceKey,
+} from "./sourceChoice";
+import type { TvMovieDetailsController } from "./TvMovieDetailsController";
+
+/** What the details screen's controls do when the user chooses something to play. */
+export class DetailsActions {
+  constructor(
+    private readonly controller: TvMovieDetailsController,
+    private readonly view: DetailsViewState,
+    private readonly notices: TvNoticeController = TvNoticeController.shared(),
+    private readonly navigator: Navigator = appNavigator,
+  ) {}
+
+  /** The header's Play button; it never moves the "Selected" badge. */
+  playButton(): void {
+    const movie = this.controller.movie;
+    if (movie === null) return;
+    this.apply(choosePlayButton(movie, this.controller.selectedEpisode));
+  }
+
+  /** A row of a sources list, on the SOURCES tab or in the server dialog. */
+  chooseRow(owner: SourceOwner, source: VideoSource): void {
+    this.view.selectSource(sourceKey(owner, source));
+    this.closeDialog();
+    this.open(rowPlaybackRequest(owner, source));
+  }
+
+  /** Activating an episode card: the episode becomes the selected one, then its servers are offered. */
+  openServerDialog(episode: Episode): void {
+    const movie = this.controller.movie;
+    if (movie === null) return;
+    this.controller.selectEpisode(episode);
+    const servers = serverDialogSources(episode);
+    if (servers.kind === "notice") {
+      this.apply(servers);
+      return;
+    }
+    const owner = episodeOwner(movie, episode);
+    void showDialog<void>((close) => (
+      <ServerDialog
+        movie={movie}
+        episode={episode}
+        owner={owner}
+        view={this.view}
+        onChoose={(source) => this.chooseRow(owner, source)}
+        onClose={() => close()}
+      />
+    ));
+  }
+
+  /** A double tap or a held Select on an episode card. */
+  directPlay(episode: Episode): void {
+    const movie = this.controller.movie;
+    if (movie === null) return;
+    const choice = chooseDirectPlay(movie, episode);
+    if (choice.kind === "play") this.controller.selectEpisode(episode);
+    this.apply(choice);
+  }
+
+  private apply(choice: PlayChoice): void {
+    if (choice.kind === "notice") {
+      this.notices.showNotice(choice.message, choice.title, choice.banner);
+      return;
+    }
+    if (choice.sourceKey !== undefined) this.view.selectSource(choice.sourceKey);
+    this.closeDialog();
+    this.open(choice.request);
+  }
+
+  private closeDialog(): void {
+    if (dialogStack.isOpen) dialogStack.handleBack();
+  }
+
+  private open(request: PlaybackRequest): void {
+    this.navigator.push(playerRoute(request));
+  }
+}

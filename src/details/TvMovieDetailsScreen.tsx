@@ -1,0 +1,145 @@
+import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { Icon } from "../app/icons/Icon";
+import { NetworkImageView } from "../app/NetworkImageView";
+import { NoticePanel } from "../app/NoticePanel";
+import { TvNoticeController } from "../app/TvNoticeController";
+import type { ContentItem } from "../models/parseContentItem";
+import type { RelatedItem } from "../models/parseRelatedItem";
+import { useTvFocusable } from "../platform/focus";
+import type { Navigator } from "../platform/Navigator";
+import { useController, useNavigator, useRoute } from "../platform/routeContext";
+import { snackbarStore } from "../platform/snackbar";
+import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
+import { AnalyticsService } from "../telemetry/AnalyticsService";
+import { DetailsActions } from "./DetailsActions";
+import { DetailsHeader } from "./DetailsHeader";
+import { DetailsPlaceholder } from "./DetailsPlaceholder";
+import { DetailsTabs } from "./DetailsTabs";
+import { DetailsViewState } from "./DetailsViewState";
+import { detailsRoute } from "./detailsRoute";
+import { TvMovieDetailsController } from "./TvMovieDetailsController";
+import "./TvMovieDetailsScreen.css";
+
+/** The page of one title: artwork, facts, Play, and tabs for episodes, sources, cast and related titles. */
+// The route arguments are read (and checked) by the controller, not here.
+export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(_props: { args: unknown }) {
+  const controller = useController(TvMovieDetailsController);
+  const navigator = useNavigator();
+  const [view] = useState(() => new DetailsViewState());
+  const [actions] = useState(
+    () => new DetailsActions(controller, view, TvNoticeController.shared(), navigator),
+  );
+  // Focus keys are global to the focus engine; the route id keeps two details pages apart.
+  const focusKeyPrefix = `details${useRoute()?.id ?? 0}`;
+  if (controller.isLoading) return <DetailsPlaceholder />;
+  const movie = controller.movie;
+  if (movie === null) {
+    return (
+      <div className="details-page">
+        <div className="tv-center details-not-found">Movie not found.</div>
+      </div>
+    );
+  }
+  return (
+    <LoadedDetails
+      navigator={navigator}
+      controller={controller}
+      movie={movie}
+      view={view}
+      actions={actions}
+      focusKeyPrefix={focusKeyPrefix}
+    />
+  );
+});
+
+function scheduleWhenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const handle = window.requestIdleCallback(task, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 500);
+  return () => clearTimeout(timer);
+}
+
+function LoadedDetails(props: {
+  navigator: Navigator;
+  controller: TvMovieDetailsController;
+  movie: ContentItem;
+  view: DetailsViewState;
+  actions: DetailsActions;
+  focusKeyPrefix: string;
+}) {
+  const { navigator, controller, movie, view, actions, focusKeyPrefix } = props;
+  // In place of this page, so Back still leads to where the user came from.
+  const openRelated = (item: RelatedItem) =>
+    navigator.replace(detailsRoute({ slug: item.slug, isAdult: item.isAdult }));
+
+  // Once per opened screen: the page stays mounted under the player, so coming back sends nothing.
+  useEffect(() => {
+    if (!view.markScreenViewLogged()) return;
+    AnalyticsService.shared()
+      .logDetailsScreenView()
+      .catch(() => {});
+  }, [view]);
+
+  // The player library is large; fetching it while the user reads makes Select start at once.
+  useEffect(() => scheduleWhenIdle(preloadVideoPlayer), []);
+
+  return (
+    <div className="details-page" data-testid="details-page">
+      <div className="details-backdrop">
+        <NetworkImageView
+          src={movie.backdropUrl || movie.posterUrl}
+          eager
+          className="details-backdrop__image"
+        />
+        <div className="details-backdrop__shade" />
+      </div>
+      <div className="details-scroll">
+        <DetailsHeader
+          movie={movie}
+          heroTag={controller.heroTag}
+          focusKeyPrefix={focusKeyPrefix}
+          onPlay={() => actions.playButton()}
+        />
+        <DetailsTabs
+          controller={controller}
+          movie={movie}
+          view={view}
+          actions={actions}
+          focusKeyPrefix={focusKeyPrefix}
+          onOpenRelated={openRelated}
+        />
+      </div>
+      <BackButton focusKey={`${focusKeyPrefix}-back`} navigator={navigator} />
+      <NoticePanel className="details-notice" />
+    </div>
+  );
+}
+
+function BackButton(props: { focusKey: string; navigator: Navigator }) {
+  const { ref, focused } = useTvFocusable({
+    focusKey: props.focusKey,
+    onActivate: () => {
+      // Like the platform's back: a snackbar on screen is dismissed first.
+      if (snackbarStore.current !== null) snackbarStore.dismiss();
+      else props.navigator.back();
+    },
+  });
+  return (
+    <div className="details-back">
+      <button
+        type="button"
+        ref={ref}
+        tabIndex={-1}
+        className="details-back__button"
+        aria-label="Back"
+        data-focused={focused}
+      >
+        <Icon svg={arrowBackIcon} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import type { BannerType } from "../app/TvNoticeController";
+import type { ContentItem } from "../models/parseContentItem";
+import type { Episode } from "../models/parseEpisode";
+import type { VideoSource } from "../models/parseVideoSource";
+import type { PlaybackRequest } from "../playback/PlaybackRequest";
+
+export type SourceMode = "movie" | "episode";
+
+function isWebAddress(value: string): boolean {
+  // Case-sensitive on purpose: "HTTPS://" is not what the backend sends for a direct address.
+  return value.startsWith("http://") || value.startsWith("https://");
+}
+
+/**
+ * Whether a source may be offered on the television: a web address, or a key from a provider
+ * whose name says "direct" (a missing provider reads as "direct" in the wire model).
+ */
+export function isTvPlayable(source: VideoSource): boolean {
+  return isWebAddress(source.url_or_key) || source.provider.toLowerCase().includes("direct");
+}
+
+/** What a sources list offers for one owner: a movie, or one episode of a series. */
+export interface SourceOwner {
+  readonly mode: SourceMode;
+  /** The title's "_id" for a movie, the episode's "_id" for an episode. */
+  readonly ownerId: string;
+  /** The title shown by the player: the title, with " • E<n>" for an episode. */
+  readonly displayTitle: string;
+  /** Null for a movie. */
+  readonly episodeNumber: number | null;
+  /** The loaded title's own flag, not the route argument. */
+  readonly isAdult: boolean;
+}
+
+export function movieOwner(movie: ContentItem): SourceOwner {
+  return {
+    mode: "movie",
+    ownerId: movie.id,
+    displayTitle: movie.title,
+    episodeNumber: null,
+    isAdult: movie.isAdult,
+  };
+}
+
+export function episodeOwner(movie: ContentItem, episode: Episode): SourceOwner {
+  return {
+    mode: "episode",
+    ownerId: episode.id,
+    displayTitle: `${movie.title} • E${episode.episodeNumber}`,
+    episodeNumber: episode.episodeNumber,
+    isAdult: movie.isAdult,
+  };
+}
+
+/** Identifies a row across re-renders and trips to the player, for the "Selected" badge. */
+export function sourceKey(owner: SourceOwner, source: VideoSource): string {
+  return [
+    owner.ownerId,
+    owner.mode === "episode" ? "S" : "M",
+    String(owner.episodeNumber ?? 0),
+    source.label,
+    source.quality,
+  ].join("|");
+}
+
+/** A row of a sources list, or a direct play: the id names the source, so each keeps its own resume point. */
+export function rowPlaybackRequest(owner: SourceOwner, source: VideoSource): PlaybackRequest {
+  return {
+    source: source.url_or_key,
+    title: owner.displayTitle,
+    id: `${owner.ownerId}_${source.label}`,
+    encrypted: !isWebAddress(source.url_or_key),
+    isSeries: owner.mode === "episode",
+    isAdult: owner.isAdult,
+    episodeNumber: owner.episodeNumber,
+    quality: source.quality,
+  };
+}
+
+/** The Play button names only the title (or episode), and a movie's request carries no episode number. */
+export function playButtonRequest(owner: SourceOwner, source: VideoSource): PlaybackRequest {
+  const request: PlaybackRequest = {
+    source: source.url_or_key,
+    title: owner.displayTitle,
+    id: owner.ownerId,
+    encrypted: !isWebAddress(source.url_or_key),
+    isSeries: owner.mode === "episode",
+    isAdult: owner.isAdult,
+    quality: source.quality,
+  };
+  return owner.mode === "episode" ? { ...request, episodeNumber: owner.episodeNumber } : request;
+}
+
+export interface NoticeOutcome {
+  readonly kind: "notice";
+  readonly title: string;
+  readonly message: string;
+  readonly banner: BannerType;
+}
+
+export interface PlayOutcome {
+  readonly kind: "play";
+  readonly request: PlaybackRequest;
+  /** Set when the choice moves the "Selected" badge; the Play button leaves it where it is. */
+  readonly sourceKey?: string;
+}
+
+export type PlayChoice = NoticeOutcome | PlayOutcome;
+
+function notice(title: string, message: string, banner: BannerType): NoticeOutcome {
+  return { kind: "notice", title, message, banner };
+}
+
+function firstPlayableWithAddress(sources: readonly VideoSource[]): VideoSource | undefined {
+  // Only the first TV-playable source counts: a later one is for the user to pick from the list.
+  const first = sources.find(isTvPlayable);
+  return first !== undefined && first.url_or_key !== "" ? first : undefined;
+}
+
+/** The header's Play button: the selected episode of a series, or the movie itself. */
+export function choosePlayButton(movie: ContentItem, selectedEpisode: Episode | null): PlayChoice {
+  if (movie.isSeries) {
+    if (selectedEpisode === null || selectedEpisode.videoSources.length === 0) {
+      return notice("Select Episode", "Please choose an episode first.", "info");
+    }
+    const source = firstPlayableWithAddress(selectedEpisode.videoSources);
+    if (source === undefined)
+      return notice("No Direct Source", "No TV-compatible (direct) source found.", "error");
+    return { kind: "play", request: playButtonRequest(episodeOwner(movie, selectedEpisode), source) };
+  }
+  if (movie.videoSources.length === 0) return notice("No Source", "No playable video source found.", "error");
+  const source = firstPlayableWithAddress(movie.videoSources);
+  if (source === undefined)
+    return notice("No Direct Source", "No TV-compatible (direct) source found.", "error");
+  return { kind: "play", request: playButtonRequest(movieOwner(movie), source) };
+}
+
+/** A double tap (or a held Select) on an episode card plays its first TV-playable source at once. */
+export function chooseDirectPlay(movie: ContentItem, episode: Episode): PlayChoice {
+  if (episode.videoSources.length === 0) {
+    return notice("No Source", "No playable source for this episode.", "error");
+  }
+  const source = firstPlayableWithAddress(episode.videoSources);
+  if (source === undefined) {
+    return notice("No Direct Source", "No TV-playable source for this episode. Try another server.", "info");
+  }
+  const owner = episodeOwner(movie, episode);
+  return { kind: "play", request: rowPlaybackRequest(owner, source), sourceKey: sourceKey(owner, source) };
+}
+
+/** The servers the dialog of an episode would offer, or the notice that there are none. */
+export function serverDialogSources(
+  episode: Episode,
+): { readonly kind: "servers"; readonly sources: readonly VideoSource[] } | NoticeOutcome {
+  const sources = episode.videoSources.filter(isTvPlayable);
+  if (sources.length === 0) {
+    return notice("No Direct Source", "No TV-playable server found for this episode.", "info");
+  }
+  return { kind: "servers", sources };
+}
