@@ -62,7 +62,12 @@ class OneLinePerRequest extends LogController {
   }
 }
 
-export async function buildServer(config: Config): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where the log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(config.dbPath);
   const catalogue = new Catalogue(db);
   const secret = () => randomBytes(32).toString("base64url");
@@ -89,14 +94,27 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const server = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: ["req.headers.authorization", 'req.headers["x-signature"]', 'req.headers["x-nonce"]'],
     },
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Addresses the router cannot even decode get the same {"message"} answer as every other fault.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(error.statusCode ?? 400).send({ message: error.message });
+    },
   });
   server.decorateRequest("userId", null);
+  // Clients send their JSON content type on every request, a body-less DELETE included; the
+  // stock parser refuses such an empty "JSON" body, so only that case is let through.
+  const parseJson = server.getDefaultJsonParser("error", "ignore");
+  server.removeContentTypeParser("application/json");
+  server.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "" && request.method === "DELETE") return done(null, undefined);
+    return parseJson(request, body as string, done);
+  });
   server.addHook("onClose", async () => {
     db.close();
   });
@@ -104,7 +122,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   // Bearer tokens, no cookies: any origin may call, which lets the client be served from elsewhere.
   await server.register(fastifyCors, {
     origin: "*",
-    methods: ["GET", "HEAD", "POST", "OPTIONS"],
+    methods: ["GET", "HEAD", "POST", "DELETE", "OPTIONS"],
     allowedHeaders: [
       "Content-Type",
       "Authorization",
@@ -120,7 +138,14 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   server.addHook("onRequest", createRequestGuard(app));
 
-  server.setErrorHandler((error: FastifyError, request, reply) => {
+  server.setErrorHandler((error: FastifyError & { headers?: unknown }, request, reply) => {
+    // Errors of the static file sender carry headers that belong to the answer, such as the
+    // "Content-Range: bytes */<size>" of a 416, which tells a player how long the file is.
+    if (typeof error.headers === "object" && error.headers !== null) {
+      for (const [name, value] of Object.entries(error.headers)) {
+        if (typeof value === "string" && !/^content-(type|length)$/i.test(name)) reply.header(name, value);
+      }
+    }
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
     if (error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });

@@ -1,5 +1,14 @@
+import os from "node:os";
 import { buildServer } from "./app";
 import { loadConfig } from "./config";
+
+/** The machine's own IPv4 addresses, which a TV on the same network can reach. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((a) => a.family === "IPv4" && !a.internal)
+    .map((a) => a.address);
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -8,6 +17,9 @@ async function main(): Promise<void> {
   const address = server.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   console.info(`Orvix TV reference backend at http://localhost:${port}`);
+  if (config.host === "0.0.0.0" || config.host === "::") {
+    for (const ip of networkAddresses()) console.info(`  on the local network: http://${ip}:${port}`);
+  }
   console.info(`Demo account: ${config.demoEmail} / ${config.demoPassword}`);
 
   const stop = async (signal: string) => {

@@ -1,6 +1,6 @@
 import { createHmac } from "node:crypto";
 import type { AddressInfo } from "node:net";
-import { buildServer } from "./app";
+import { type BuildOptions, buildServer } from "./app";
 import { type Config, loadConfig } from "./config";
 
 export interface TestServer {
@@ -15,7 +15,10 @@ export interface TestServer {
  * a small catalogue (100 movies, 50 series: several pages of each list). Secrets are the defaults
  * the client build uses, so the client's own signing works against it unchanged.
  */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const config: Config = {
     ...loadConfig({}),
     dbPath: ":memory:",
@@ -26,7 +29,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     logLevel: process.env.ORVIX_LOG ?? "silent",
     ...overrides,
   };
-  const server = await buildServer(config);
+  const server = await buildServer(config, options);
   await server.listen({ port: config.port, host: config.host });
   const { port } = server.server.address() as AddressInfo;
   return {

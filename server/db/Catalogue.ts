@@ -102,7 +102,7 @@ const TITLE_COLUMNS = `t.id, t.slug, t.kind, t.is_adult, t.title, t.description,
 export class Catalogue {
   private readonly q;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     const p = (sql: string) => db.prepare(sql);
     this.q = {
       list: p(`SELECT ${TITLE_COLUMNS} FROM titles t WHERE kind = ? AND is_adult = ? AND listed = 1
@@ -140,6 +140,12 @@ export class Catalogue {
       watchPage: p(`SELECT w.id AS w_id, w.on_model, w.shape, ${TITLE_COLUMNS} FROM watch_later w
         JOIN titles t ON t.id = w.title_id WHERE w.user_id = ? ORDER BY w.position LIMIT ? OFFSET ?`),
       watchCount: p("SELECT count(*) AS n FROM watch_later WHERE user_id = ?"),
+      watchEntry: p(`SELECT w.id AS w_id, w.on_model, w.shape, ${TITLE_COLUMNS} FROM watch_later w
+        JOIN titles t ON t.id = w.title_id WHERE w.user_id = ? AND w.title_id = ?`),
+      watchFirstPosition: p("SELECT min(position) AS p FROM watch_later WHERE user_id = ?"),
+      watchInsert: p(`INSERT INTO watch_later (user_id, position, id, title_id, on_model, shape)
+        VALUES (?, ?, ?, ?, ?, 'nested')`),
+      watchDelete: p("DELETE FROM watch_later WHERE user_id = ? AND title_id = ?"),
       liveAll: p(`SELECT id, kind, title, has_logo, league_title, home_team, away_team, match_offset_minutes
         FROM live_entries ORDER BY kind, position`),
       liveById: p(`SELECT id, kind, title, has_logo, league_title, home_team, away_team, match_offset_minutes
@@ -165,6 +171,10 @@ export class Catalogue {
     const rows = this.q.list.all(kind, adult ? 1 : 0, limit, offset) as TitleRow[];
     const total = (this.q.count.get(kind, adult ? 1 : 0) as { n: number }).n;
     return { rows, total };
+  }
+
+  titleById(id: string): TitleRow | undefined {
+    return this.q.byId.get(id) as TitleRow | undefined;
   }
 
   titleBySlug(slug: string, adult: boolean): TitleRow | undefined {
@@ -239,19 +249,37 @@ export class Catalogue {
   }
 
   watchLaterPage(userId: string, limit: number, offset: number) {
-    const raw = this.q.watchPage.all(userId, limit, offset) as (TitleRow & {
-      w_id: string;
-      on_model: string;
-      shape: WatchLaterRow["shape"];
-    })[];
-    const rows: WatchLaterRow[] = raw.map(({ w_id, on_model, shape, ...title }) => ({
-      id: w_id,
-      on_model,
-      shape,
-      title,
-    }));
+    const raw = this.q.watchPage.all(userId, limit, offset) as WatchLaterJoinRow[];
+    const rows = raw.map(toWatchLaterRow);
     const total = (this.q.watchCount.get(userId) as { n: number }).n;
     return { rows, total };
+  }
+
+  watchLaterEntry(userId: string, titleId: string): WatchLaterRow | undefined {
+    const row = this.q.watchEntry.get(userId, titleId) as WatchLaterJoinRow | undefined;
+    return row && toWatchLaterRow(row);
+  }
+
+  /**
+   * Saves a title at the top of the user's list, newest first. Saving a title twice keeps the one
+   * entry it has: the list is a set of titles, not a history.
+   */
+  addWatchLater(
+    userId: string,
+    title: TitleRow,
+    entryId: string,
+  ): { entry: WatchLaterRow; created: boolean } {
+    return this.db.transaction(() => {
+      const existing = this.watchLaterEntry(userId, title.id);
+      if (existing) return { entry: existing, created: false };
+      const first = (this.q.watchFirstPosition.get(userId) as { p: number | null }).p;
+      this.q.watchInsert.run(userId, first === null ? 0 : first - 1, entryId, title.id, onModelOf(title));
+      return { entry: this.watchLaterEntry(userId, title.id) as WatchLaterRow, created: true };
+    })();
+  }
+
+  removeWatchLater(userId: string, titleId: string): boolean {
+    return this.q.watchDelete.run(userId, titleId).changes > 0;
   }
 
   liveEntries(): { entries: LiveEntryRow[]; links: Map<string, LinkRow[]> } {
@@ -292,6 +320,18 @@ export class Catalogue {
         return undefined;
     }
   }
+}
+
+type WatchLaterJoinRow = TitleRow & { w_id: string; on_model: string; shape: WatchLaterRow["shape"] };
+
+function toWatchLaterRow({ w_id, on_model, shape, ...title }: WatchLaterJoinRow): WatchLaterRow {
+  return { id: w_id, on_model, shape, title };
+}
+
+/** The "onModel" names of the service's collections; the client reads a leading "x" as adult. */
+function onModelOf(title: TitleRow): string {
+  const kind = title.kind === "series" ? "Series" : "Movie";
+  return title.is_adult === 1 ? `X${kind}` : kind;
 }
 
 function escapeLike(text: string): string {

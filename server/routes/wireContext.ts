@@ -7,7 +7,7 @@ import type { WireContext } from "../wire";
 
 export function wireContext(app: AppContext, request: FastifyRequest): WireContext {
   return {
-    origin: requestOrigin(request, app.config.port),
+    origin: requestOrigin(request),
     streamKeys: app.streamKeys,
     liveChannels: LIVE_CHANNELS,
     clearKey: CLEARKEY,

@@ -45,9 +45,11 @@ export class SignatureVerifier {
       return { ok: false, status: 401, message: "Missing request signature" };
     }
     const nowMs = this.now();
+    // Whole seconds on both sides, as the client writes them: a timestamp exactly 300 s old or
+    // ahead is still inside the window, 301 s is not.
     if (
       !/^\d{1,12}$/.test(timestamp) ||
-      Math.abs(nowMs / 1000 - Number(timestamp)) > SIGNATURE_WINDOW_SECONDS
+      Math.abs(Math.floor(nowMs / 1000) - Number(timestamp)) > SIGNATURE_WINDOW_SECONDS
     ) {
       return { ok: false, status: 401, message: "Request timestamp is outside the allowed window" };
     }

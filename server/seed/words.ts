@@ -6,7 +6,7 @@ export const ADJECTIVES = [
   "Hidden",
   "Golden",
   "Distant",
-  "Broken",
+  "Shattered",
   "Electric",
   "Midnight",
   "Frozen",
