@@ -1,0 +1,83 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
+import { loadConfig, PROJECT_DIR } from "./config";
+
+describe("server settings from the environment", () => {
+  it("default to a local demo set-up that matches the client build", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      dbPath: path.join(PROJECT_DIR, "var", "orvix.db"),
+      clientSecret: DEFAULT_CLIENT_SECRET,
+      tokenSecret: undefined,
+      streamSecret: undefined,
+      demoEmail: "demo@orvix.tv",
+      demoPassword: "orvix-demo",
+      seedMovies: 300,
+      bootstrap: { versionCode: 4, versionName: "1.0.1", isForceUpdate: false },
+    });
+  });
+
+  it("take every documented variable", () => {
+    const config = loadConfig({
+      PORT: "9090",
+      ORVIX_DB: ":memory:",
+      ORVIX_CLIENT_SECRET: "client-secret",
+      ORVIX_TOKEN_SECRET: "token-secret",
+      ORVIX_STREAM_SECRET: "stream-secret",
+      ORVIX_DEMO_EMAIL: "Viewer@Example.com",
+      ORVIX_DEMO_PASSWORD: "pass word",
+      ORVIX_SEED_MOVIES: "20000",
+      ORVIX_BOOTSTRAP_VERSION_CODE: "5",
+      ORVIX_BOOTSTRAP_VERSION_NAME: "2.0.0",
+      ORVIX_BOOTSTRAP_FORCE: "true",
+    });
+    expect(config).toMatchObject({
+      port: 9090,
+      dbPath: ":memory:",
+      clientSecret: "client-secret",
+      tokenSecret: "token-secret",
+      streamSecret: "stream-secret",
+      demoEmail: "viewer@example.com",
+      demoPassword: "pass word",
+      seedMovies: 20000,
+      bootstrap: { versionCode: 5, versionName: "2.0.0", isForceUpdate: true },
+    });
+  });
+
+  it("treat an empty variable as unset", () => {
+    expect(loadConfig({ PORT: "", ORVIX_TOKEN_SECRET: "", ORVIX_DEMO_PASSWORD: "" })).toMatchObject({
+      port: 8080,
+      tokenSecret: undefined,
+      demoPassword: "orvix-demo",
+    });
+  });
+
+  it.each([
+    ["1", true],
+    ["yes", true],
+    ["ON", true],
+    ["0", false],
+    ["false", false],
+    ["off", false],
+  ])("read ORVIX_BOOTSTRAP_FORCE=%s as %s", (value, expected) => {
+    expect(loadConfig({ ORVIX_BOOTSTRAP_FORCE: value }).bootstrap.isForceUpdate).toBe(expected);
+  });
+
+  it.each([
+    ["PORT", "eighty"],
+    ["PORT", "70000"],
+    ["ORVIX_SEED_MOVIES", "5"],
+    ["ORVIX_SEED_MOVIES", "20k"],
+    ["ORVIX_BOOTSTRAP_VERSION_CODE", "4.5"],
+    ["ORVIX_BOOTSTRAP_FORCE", "maybe"],
+    ["ORVIX_LOG", "loud"],
+  ])("stop the start with a message naming %s for %s", (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it("name every malformed variable at once", () => {
+    expect(() => loadConfig({ PORT: "x", ORVIX_SEED_MOVIES: "y" })).toThrow(/PORT[\s\S]*ORVIX_SEED_MOVIES/);
+  });
+});

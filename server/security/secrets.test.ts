@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { hashPassword, verifyPassword } from "./passwords";
+import { createStreamKeyCodec } from "./streamKeys";
+import { createTokenService } from "./tokens";
+
+describe("password hashes", () => {
+  it("are salted scrypt hashes that verify only the right password", async () => {
+    const a = await hashPassword("orvix-demo");
+    const b = await hashPassword("orvix-demo");
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain("orvix-demo");
+    expect(await verifyPassword("orvix-demo", a)).toBe(true);
+    expect(await verifyPassword("orvix-demo", b)).toBe(true);
+    expect(await verifyPassword("orvix-Demo", a)).toBe(false);
+    expect(await verifyPassword("", a)).toBe(false);
+  });
+
+  it.each([
+    ["an empty text", ""],
+    ["a plain-text password", "orvix-demo"],
+    ["another scheme", "bcrypt$12$abc$def$ghi$jkl"],
+    ["a truncated key", "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA"],
+  ])("treat %s as stored hash as a failed sign-in, not a crash", async (_label, stored) => {
+    expect(await verifyPassword("orvix-demo", stored)).toBe(false);
+  });
+});
+
+describe("stream keys", () => {
+  const codec = createStreamKeyCodec("stream-secret");
+  const address = "/media/vod/hls/master.m3u8";
+
+  it("seal an address that only the same secret opens, and say nothing of it in clear", () => {
+    const key = codec.encrypt(address);
+    expect(key).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(key).not.toContain("media");
+    expect(codec.decrypt(key)).toBe(address);
+    expect(createStreamKeyCodec("other-secret").decrypt(key)).toBeNull();
+  });
+
+  it("are stable for one address and differ between addresses", () => {
+    expect(codec.encrypt(address)).toBe(codec.encrypt(address));
+    expect(codec.encrypt(address)).not.toBe(codec.encrypt("/media/vod/demo.mp4"));
+  });
+
+  it("open when a client re-encoded them in standard base64", () => {
+    const key = codec.encrypt("/media/vod/dash/manifest.mpd?x=~~~~");
+    const standard = Buffer.from(key, "base64url").toString("base64");
+    expect(codec.decrypt(standard)).toBe("/media/vod/dash/manifest.mpd?x=~~~~");
+  });
+
+  const key = codec.encrypt(address);
+  const flip = (text: string, at: number) =>
+    text.slice(0, at) + (text[at] === "A" ? "B" : "A") + text.slice(at + 1);
+  it.each([
+    ["empty", ""],
+    ["a changed first character (version)", flip(key, 0)],
+    ["a changed character in the middle", flip(key, Math.floor(key.length / 2))],
+    ["a changed tag", flip(key, key.length - 2)],
+    ["cut short", key.slice(0, -4)],
+    ["extended", `${key}AAAA`],
+    ["not base64", "not a key!"],
+    ["a bare address", "http://127.0.0.1/media/vod/demo.mp4"],
+    ["overlong", "A".repeat(5000)],
+  ])("reject a key that is %s", (_label, bad) => {
+    expect(codec.decrypt(bad)).toBeNull();
+  });
+});
+
+describe("bearer tokens", () => {
+  it("carry the user id and verify only under their own secret", async () => {
+    const tokens = createTokenService("token-secret", 3600);
+    const token = await tokens.issue("5f00000000000000000000a1");
+    expect(await tokens.verify(token)).toBe("5f00000000000000000000a1");
+    expect(await createTokenService("other", 3600).verify(token)).toBeNull();
+  });
+
+  it.each([
+    ["expired", async () => createTokenService("token-secret", -60).issue("u1")],
+    ["garbage", async () => "not.a.jwt"],
+    [
+      "unsigned (alg none)",
+      async () => {
+        const part = (o: object) => Buffer.from(JSON.stringify(o)).toString("base64url");
+        return `${part({ alg: "none", typ: "JWT" })}.${part({ sub: "u1", exp: 9_999_999_999 })}.`;
+      },
+    ],
+  ])("reject a token that is %s", async (_label, make) => {
+    expect(await createTokenService("token-secret", 3600).verify(await make())).toBeNull();
+  });
+});
