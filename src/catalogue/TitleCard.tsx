@@ -1,7 +1,7 @@
 import calendarIcon from "@material-symbols/svg-400/outlined/calendar_today.svg?raw";
 import explicitIcon from "@material-symbols/svg-400/outlined/explicit.svg?raw";
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg?raw";
-import starIcon from "@material-symbols/svg-400/outlined/star.svg?raw";
+import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import tvIcon from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { memo } from "react";
 import { Icon } from "../app/icons/Icon";
@@ -52,14 +52,13 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
       aria-label={props.title || undefined}
       data-focused={focused}
       data-testid="title-card"
-      data-hero-tag={props.heroTag || undefined}
       className={props.className ? `title-card ${props.className}` : "title-card"}
     >
-      <NetworkImageView
-        src={props.posterUrl}
-        className="title-card__poster"
-        errorView={<Icon svg={imageIcon} className="title-card__placeholder-icon" />}
-      />
+      {/* Shows through while the poster loads, and stays when it fails or there is none. */}
+      <Icon svg={imageIcon} className="title-card__placeholder-icon" />
+      <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
+        <NetworkImageView src={props.posterUrl} className="title-card__image" errorView={false} />
+      </div>
       {props.isAdult ? (
         <span className="title-card__badge title-card__badge--adult">
           <Icon svg={explicitIcon} />

@@ -1,32 +1,168 @@
+import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
+import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { observer } from "mobx-react-lite";
+import { memo, useEffect } from "react";
 import { AuthController } from "../account/AuthController";
-import { useTvFocusable } from "../platform/focus";
+import { SettingsController } from "../account/SettingsController";
+import { appLog } from "../app/appLog";
+import { Icon } from "../app/icons/Icon";
+import { NoticePanel } from "../app/NoticePanel";
+import { SmallScreenGuard } from "../app/SmallScreenGuard";
+import { useViewportSize } from "../app/useViewportSize";
+import { detailsRoute } from "../details/detailsRoute";
+import type { ContentItem } from "../models/parseContentItem";
+import type { HomeSection } from "../models/parseHomeSections";
+import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { appNavigator } from "../platform/Navigator";
 import { useController } from "../platform/routeContext";
+import { HeroBackdrop } from "./HeroBackdrop";
+import { HomeController } from "./HomeController";
+import { homeMenuEntries } from "./homeMenu";
+import { MenuTile } from "./MenuTile";
+import { SectionHeader } from "./SectionHeader";
+import { SectionRow } from "./SectionRow";
+import { TvHomeScreenGreeting } from "./TvHomeScreenGreeting";
+import { usePullToRefresh } from "./TvHomeScreenPullToRefresh";
+import "./TvHomeScreen.css";
 
-// Placeholder until the home rows land: greets the user and offers sign-out.
-export const TvHomeScreen = observer(function TvHomeScreen() {
+function openTitle(item: ContentItem): void {
+  appNavigator.push(detailsRoute({ slug: item.slug, isAdult: item.isAdult }));
+}
+
+/** The signed-in user's start page: the menu, the backdrop of the focused title and the rows. */
+export function TvHomeScreen() {
+  const { width, height } = useViewportSize();
+  useEffect(() => appLog(`Screen size: ${width}x${height}`));
+  return <SmallScreenGuard render={() => <HomeBody />} />;
+}
+
+function HomeBody() {
+  const home = useController(HomeController);
+  const settings = useController(SettingsController);
   const auth = useController(AuthController);
-  const logout = useTvFocusable({
-    focusKey: "homeLogout",
-    autoFocus: true,
-    onActivate: () => void auth.logout(),
-  });
-  const name = auth.currentUser?.profile.displayName.split(" ")[0] ?? "";
   return (
-    <div className="tv-page">
-      <div className="tv-center" style={{ gap: "1rem" }}>
-        <div className="text-headline-large">Hello, {name}</div>
-        <button
-          type="button"
-          ref={logout.ref}
-          tabIndex={-1}
-          className="tv-button"
-          data-focused={logout.focused}
-          onClick={() => void auth.logout()}
+    <div className="tv-page home">
+      <HeroBackdrop home={home} />
+      <div className="home__shade" />
+      <HomeContent home={home} settings={settings} />
+      <header className="home-top-bar">
+        <TvHomeScreenGreeting auth={auth} />
+        <LogoutButton auth={auth} />
+      </header>
+      <NoticePanel className="home__notice" />
+    </div>
+  );
+}
+
+const HomeContent = memo(function HomeContent(props: { home: HomeController; settings: SettingsController }) {
+  const { home, settings } = props;
+  const pull = usePullToRefresh(home.loadHomeData);
+  return (
+    <div ref={pull.ref} className="home__content" data-testid="home-content">
+      {pull.isRefreshing ? (
+        <div
+          className="home__pull"
+          style={{ transform: "translateY(3rem)" }}
+          role="progressbar"
+          aria-label="Refreshing"
         >
-          Logout
-        </button>
-      </div>
+          <div className="tv-spinner home__pull-spinner" />
+        </div>
+      ) : pull.pullPx > 0 ? (
+        <div className="home__pull" style={{ transform: `translateY(${pull.pullPx}px)` }}>
+          <span
+            style={{ transform: `rotate(${pull.progress * 270}deg)`, opacity: 0.4 + pull.progress * 0.6 }}
+          >
+            <Icon svg={refreshIcon} />
+          </span>
+        </div>
+      ) : null}
+      <HomeMenu settings={settings} />
+      <div className="home__gap" />
+      <HomeRows home={home} />
     </div>
   );
 });
+
+const HomeMenu = observer(function HomeMenu({ settings }: { settings: SettingsController }) {
+  const entries = homeMenuEntries(settings.adultEnabled);
+  if (entries.length === 0) return null;
+  return (
+    <TvFocusGroup className="home-menu" data-testid="home-menu">
+      <div className="home-menu__scroller">
+        {entries.map((entry, index) => (
+          <MenuTile key={entry.title} entry={entry} autoFocus={index === 0} />
+        ))}
+      </div>
+    </TvFocusGroup>
+  );
+});
+
+const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) {
+  if (home.isLoading) {
+    return (
+      <div className="home__spinner">
+        <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  }
+  if (home.sections.length === 0) {
+    return <p className="home__empty">Content is not available at the moment. Please try refreshing.</p>;
+  }
+  return (
+    <>
+      {home.sections.map((section, index) => (
+        <SectionBlock
+          // biome-ignore lint/suspicious/noArrayIndexKey: titles repeat ("Featured"); rows have no id
+          key={`${index}_${section.title}`}
+          section={section}
+          isFirst={index === 0}
+          onFocusItem={home.setFeaturedItem}
+        />
+      ))}
+    </>
+  );
+});
+
+const SectionBlock = memo(function SectionBlock(props: {
+  section: HomeSection;
+  isFirst: boolean;
+  onFocusItem: (item: ContentItem) => void;
+}) {
+  return (
+    <section className="home-section" aria-label={props.section.title}>
+      <div className="home-section__header">
+        <SectionHeader title={props.section.title} />
+      </div>
+      <div className="home-section__gap" />
+      <SectionRow
+        items={props.section.items}
+        isFirstRow={props.isFirst}
+        onFocusItem={props.onFocusItem}
+        onSelectItem={openTitle}
+      />
+    </section>
+  );
+});
+
+function LogoutButton({ auth }: { auth: AuthController }) {
+  const logout = () => void auth.logout();
+  const { ref, focused } = useTvFocusable({ focusKey: "homeLogout", onActivate: logout });
+  return (
+    <div className="home-logout">
+      <button
+        type="button"
+        ref={ref}
+        tabIndex={-1}
+        className="home-logout__button"
+        data-focused={focused}
+        aria-label="Logout"
+      >
+        <Icon svg={logoutIcon} />
+      </button>
+      <span className="home-logout__tooltip" role="tooltip">
+        Logout
+      </span>
+    </div>
+  );
+}

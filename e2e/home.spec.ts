@@ -1,0 +1,132 @@
+import type { Page } from "@playwright/test";
+import { expect, focused, signIn, test } from "./support/fixtures";
+import { press } from "./support/remote";
+
+const MENU = ["Search", "Matches", "Channels", "Movies", "TV Series", "Watch Later", "Settings"];
+
+const menuTiles = (page: Page) => page.getByTestId("home-menu").getByRole("button");
+const backdrop = (page: Page) => page.getByTestId("hero-backdrop");
+/** The slug of the focused card, which its poster carries as the shared-element tag. */
+const focusedSlug = (page: Page) => focused(page).locator("[data-hero-tag]").getAttribute("data-hero-tag");
+
+test.describe("home", () => {
+  test("greets the user, starts on Search and shows the seven menu tiles in order", async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText("Orvix TV", { exact: true })).toBeVisible();
+    await expect(page.getByText("Hello, Demo", { exact: true })).toBeVisible();
+    await expect(focused(page)).toHaveAccessibleName("Search");
+    await expect(menuTiles(page)).toHaveText(MENU.map((title) => new RegExp(`^${literal(title)}`)));
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+  });
+
+  test("arrow down reaches the first card and the backdrop follows the focused title", async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    await press(page, "ArrowDown");
+    const firstRow = page.getByRole("region", { name: "Trending Now" });
+    await expect(firstRow.getByTestId("title-card").first()).toBeFocused();
+    const first = await focusedSlug(page);
+    await expect(backdrop(page)).toHaveAttribute("data-featured", first ?? "");
+
+    await press(page, "ArrowRight");
+    const second = await focusedSlug(page);
+    expect(second).not.toBe(first);
+    // The new title's layer is there at once and has faded in after 600 ms.
+    await expect(backdrop(page)).toHaveAttribute("data-featured", second ?? "", { timeout: 600 });
+    const newest = backdrop(page).locator(".hero-backdrop__layer").last();
+    await expect(newest).toHaveAttribute("data-identity", new RegExp(`_${second}$`));
+    await page.waitForTimeout(650);
+    expect(await newest.evaluate((layer) => getComputedStyle(layer).opacity)).toBe("1");
+  });
+
+  test("moving along a row scrolls it so the focused card stays in view", async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    await press(page, "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    const scroller = page.getByRole("region", { name: "Trending Now" }).locator(".section-row__scroller");
+    expect(await scroller.evaluate((row) => row.scrollLeft)).toBeGreaterThan(0);
+    const card = await focused(page).boundingBox();
+    const row = await scroller.boundingBox();
+    expect(card && row).toBeTruthy();
+    if (!card || !row) return;
+    expect(card.x).toBeGreaterThanOrEqual(row.x);
+    expect(card.x + card.width).toBeLessThanOrEqual(row.x + row.width);
+  });
+
+  test("a menu tile opens its screen and Back returns to the same tile", async ({ page }) => {
+    await signIn(page);
+    await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    await expect(focused(page)).toHaveAccessibleName("Settings");
+    await press(page, "Enter");
+    await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+    await expect(page.getByTestId("home-menu")).toBeHidden();
+    await press(page, "Escape");
+    await expect(page.getByTestId("home-menu")).toBeVisible();
+    await expect(focused(page)).toHaveAccessibleName("Settings");
+  });
+
+  test("a card opens its title and Back lands on the same card", async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    await press(page, "ArrowDown", "ArrowRight");
+    const slug = await focusedSlug(page);
+    await press(page, "Enter");
+    await expect(page.getByTestId("home-menu")).toBeHidden();
+    await press(page, "Escape");
+    await expect(page.getByTestId("home-menu")).toBeVisible();
+    expect(await focusedSlug(page)).toBe(slug);
+  });
+
+  test("with adult mode on, Adult (18+) sits between Watch Later and Settings", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("orvix.adult_enabled", "true"));
+    await signIn(page);
+    const expected = [...MENU.slice(0, 6), "Adult (18+)", "Settings"];
+    await expect(menuTiles(page)).toHaveText(expected.map((title) => new RegExp(`^${literal(title)}`)));
+    await expect(page.getByRole("region", { name: "Trending Now" }).getByText("18+").first()).toBeVisible();
+  });
+
+  test("sign-out returns to the sign-in screen, and the next sign-in shows the rows again", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    await press(page, "ArrowUp");
+    await expect(focused(page)).toHaveAccessibleName("Logout");
+    await expect(page.getByRole("tooltip")).toHaveText("Logout");
+    await press(page, "Enter");
+    await expect(page.locator('input[name="email"]')).toBeVisible();
+
+    await signIn(page);
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    await expect(page.getByText("Content is not available at the moment.")).toHaveCount(0);
+  });
+
+  test("pulling the list down with the mouse reloads the rows", async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    const list = await page.getByTestId("home-content").boundingBox();
+    if (!list) throw new Error("no home list");
+    const reload = page.waitForRequest((request) => request.url().endsWith("/api/v1/home"));
+    await page.mouse.move(list.x + list.width / 2, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 420, { steps: 12 });
+    await page.mouse.up();
+    await reload;
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    // The drag's release clicked nothing: the home is still the top screen.
+    await expect(page.getByTestId("home-menu")).toBeVisible();
+  });
+
+  test("a view below 600x400 shows only the hint to use the mobile app", async ({ page }) => {
+    await signIn(page);
+    await page.setViewportSize({ width: 1280, height: 399 });
+    await expect(page.getByText("Please use mobile app")).toBeVisible();
+    await expect(page.getByTestId("home-menu")).toHaveCount(0);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect(page.getByTestId("home-menu")).toBeVisible();
+  });
+});
+
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}

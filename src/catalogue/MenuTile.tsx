@@ -1,0 +1,34 @@
+import { memo } from "react";
+import { Icon } from "../app/icons/Icon";
+import { useTvFocusable } from "../platform/focus";
+import type { HomeMenuEntry } from "./homeMenu";
+import "./MenuTile.css";
+
+/** A large tile of the home menu; Select, Enter or a click runs its entry's action. */
+export const MenuTile = memo(function MenuTile({
+  entry,
+  autoFocus = false,
+}: {
+  entry: HomeMenuEntry;
+  autoFocus?: boolean;
+}) {
+  const { ref, focused } = useTvFocusable({
+    focusKey: `homeMenu-${entry.title}`,
+    autoFocus,
+    onActivate: entry.action,
+  });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-label={entry.title}
+      data-focused={focused}
+      className="menu-tile"
+    >
+      <Icon svg={entry.icon} className="menu-tile__icon" />
+      <div className="menu-tile__title">{entry.title}</div>
+      <div className="menu-tile__subtitle">{entry.subtitle}</div>
+    </div>
+  );
+});

@@ -1,0 +1,91 @@
+import { memo, type UIEvent, useCallback, useState } from "react";
+import type { ContentItem } from "../models/parseContentItem";
+import { TvFocusGroup } from "../platform/focus";
+import { TitleCard } from "./TitleCard";
+import "./SectionRow.css";
+
+/** Cards built at first: a screen's width and a little more. */
+const INITIAL_CARDS = 8;
+/** More are built once focus or scrolling comes this close to the last built card. */
+const BUILD_AHEAD = 3;
+const BUILD_STEP = 8;
+
+export interface SectionRowProps {
+  items: readonly ContentItem[];
+  /** Only the first card of the first row asks for the initial focus. */
+  isFirstRow: boolean;
+  onFocusItem: (item: ContentItem) => void;
+  onSelectItem: (item: ContentItem) => void;
+}
+
+/**
+ * One horizontal row of poster cards, its own focus container so that a key press scores only
+ * its cards. Cards are built as focus or scrolling nears the end, like a lazy list.
+ */
+export const SectionRow = memo(function SectionRow(props: SectionRowProps) {
+  const { items, isFirstRow, onFocusItem, onSelectItem } = props;
+  const [builtCount, setBuiltCount] = useState(INITIAL_CARDS);
+  const buildUpTo = useCallback((index: number) => {
+    setBuiltCount((count) => (index + BUILD_AHEAD >= count ? count + BUILD_STEP : count));
+  }, []);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const row = event.currentTarget;
+    if (row.scrollLeft + row.clientWidth * 1.5 >= row.scrollWidth) buildUpTo(builtCount);
+  };
+  const built = items.slice(0, builtCount);
+  return (
+    <TvFocusGroup className="section-row">
+      <div className="section-row__scroller" onScroll={builtCount < items.length ? onScroll : undefined}>
+        {built.map((item, index) => (
+          <HomeTitleCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: a title may appear twice in a row
+            key={`${index}_${item.slug}`}
+            item={item}
+            index={index}
+            autoFocus={isFirstRow && index === 0}
+            onFocusItem={onFocusItem}
+            onSelectItem={onSelectItem}
+            onFocusIndex={builtCount < items.length ? buildUpTo : undefined}
+          />
+        ))}
+      </div>
+    </TvFocusGroup>
+  );
+});
+
+/** Binds one item to the shared card with callbacks that stay the same between renders. */
+const HomeTitleCard = memo(function HomeTitleCard(props: {
+  item: ContentItem;
+  index: number;
+  autoFocus: boolean;
+  onFocusItem: (item: ContentItem) => void;
+  onSelectItem: (item: ContentItem) => void;
+  onFocusIndex: ((index: number) => void) | undefined;
+}) {
+  const { item, index, onFocusItem, onSelectItem, onFocusIndex } = props;
+  const onFocusChange = useCallback(
+    (hasFocus: boolean) => {
+      if (!hasFocus) return;
+      onFocusItem(item);
+      onFocusIndex?.(index);
+    },
+    [item, index, onFocusItem, onFocusIndex],
+  );
+  const onSelect = useCallback(() => onSelectItem(item), [item, onSelectItem]);
+  return (
+    <TitleCard
+      posterUrl={item.posterUrl}
+      title={item.title}
+      rating={item.rating}
+      year={item.year}
+      isAdult={item.isAdult}
+      isSeries={item.isSeries}
+      seasonCount={item.seasons?.length}
+      heroTag={item.slug}
+      autoFocus={props.autoFocus}
+      onFocusChange={onFocusChange}
+      onSelect={onSelect}
+      className="section-row__card"
+    />
+  );
+});

@@ -1,0 +1,106 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { disposeFocusEngine, initFocusEngine, requestFocus } from "../platform/focus";
+import { TitleCard, type TitleCardProps } from "./TitleCard";
+
+const base: TitleCardProps = {
+  posterUrl: "http://img.test/poster.svg",
+  title: "Frozen Orbit",
+  isAdult: false,
+  isSeries: false,
+  onSelect: () => {},
+};
+
+function card(props: Partial<TitleCardProps>) {
+  render(<TitleCard {...base} {...props} />);
+  return screen.getByTestId("title-card");
+}
+
+describe("TitleCard", () => {
+  beforeAll(() => initFocusEngine());
+  afterAll(() => disposeFocusEngine());
+  afterEach(cleanup);
+
+  it.each([
+    ["a movie", { isSeries: false, seasonCount: 3 }, null],
+    ["a series with three seasons", { isSeries: true, seasonCount: 3 }, "S3"],
+    ["a series with an empty season list", { isSeries: true, seasonCount: 0 }, "Series"],
+    ["a series without a season list", { isSeries: true, seasonCount: undefined }, "Series"],
+  ])("badges %s", (_case, props, badge) => {
+    const element = card(props);
+    const series = element.querySelector(".title-card__badge--series");
+    expect(series?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    [true, "18+"],
+    [false, null],
+  ])("shows the adult badge only on adult titles (adult: %s)", (isAdult, badge) => {
+    const element = card({ isAdult });
+    expect(element.querySelector(".title-card__badge--adult")?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    ["nothing to say", { title: "", rating: "", year: "" }, null, null],
+    ["a title only", { title: "Frozen Orbit", rating: undefined, year: undefined }, "Frozen Orbit", null],
+    ["a rating and a year", { title: "Frozen Orbit", rating: "6.0", year: "2021" }, "Frozen Orbit", "6.0"],
+    ["a year without a rating", { title: "Frozen Orbit", rating: "", year: "2021" }, "Frozen Orbit", "2021"],
+    ["a rating without a title", { title: "", rating: "7.5", year: null }, null, "7.5"],
+  ])("captions a card with %s", (_case, props, title, meta) => {
+    const element = card(props);
+    const caption = element.querySelector(".title-card__caption");
+    expect(caption === null).toBe(title === null && meta === null);
+    expect(element.querySelector(".title-card__title")?.textContent ?? null).toBe(title);
+    expect(element.querySelector(".title-card__meta")?.textContent ?? null).toBe(meta);
+  });
+
+  it.each([
+    ["a poster address", "http://img.test/poster.svg"],
+    ["no poster", ""],
+  ])(
+    "keeps the placeholder under the picture with %s, and the poster carries the tag",
+    (_case, posterUrl) => {
+      const element = card({ posterUrl, heroTag: "frozen-orbit" });
+      expect(element.querySelector(".title-card__placeholder-icon")).not.toBeNull();
+      expect(element.querySelector(".title-card__poster")?.getAttribute("data-hero-tag")).toBe(
+        "frozen-orbit",
+      );
+      // A failing or missing poster shows only the placeholder, never the generic broken-image icon.
+      expect(element.querySelector(".network-image-broken")).toBeNull();
+    },
+  );
+
+  it("a click selects it", () => {
+    const onSelect = vi.fn();
+    fireEvent.click(card({ onSelect }));
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports gaining and losing focus", async () => {
+    const changes: [string, boolean][] = [];
+    render(
+      <>
+        <TitleCard {...base} identityKey="a" onFocusChange={(f) => changes.push(["a", f])} />
+        <TitleCard {...base} identityKey="b" onFocusChange={(f) => changes.push(["b", f])} />
+      </>,
+    );
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(async () => {
+      requestFocus("a");
+    });
+    await settle();
+    await act(async () => {
+      requestFocus("b");
+    });
+    await settle();
+    expect(changes).toEqual([
+      ["a", true],
+      ["a", false],
+      ["b", true],
+    ]);
+    expect(screen.getAllByTestId("title-card").map((e) => e.getAttribute("data-focused"))).toEqual([
+      "false",
+      "true",
+    ]);
+  });
+});
