@@ -17,7 +17,8 @@ const SEEK_STEP_SECONDS = 10;
 const CONTROLS_IDLE_MS = 6000;
 /** The library draws keyboard focus rings and keeps its controls shown while this class is set. */
 const KEYBOARD_NAVIGATION_CLASS = "shaka-keyboard-navigation";
-const MENU_SELECTOR = ".shaka-overflow-menu, .shaka-settings-menu";
+// Sub-menus first: the overflow menu may still count as shown while one of its sub-menus is open.
+const MENU_SELECTORS = [".shaka-sub-menu", ".shaka-settings-menu", ".shaka-overflow-menu"];
 
 function isShown(element: Element): boolean {
   return (element as HTMLElement).getClientRects().length > 0;
@@ -89,8 +90,9 @@ export class RemoteControlsNavigator {
   activate(container = this.target.controlsContainer): void {
     if (!container) return;
     this.isActive = true;
-    container.classList.add(KEYBOARD_NAVIGATION_CLASS);
+    // In this order: showing the UI stands for a mouse move, which ends keyboard navigation.
     this.target.showUI();
+    container.classList.add(KEYBOARD_NAVIGATION_CLASS);
     const row = this.buttonRow(container);
     const play = row.find((button) => button.classList.contains("shaka-play-button")) ?? row[0];
     play?.focus({ preventScroll: true });
@@ -124,7 +126,11 @@ export class RemoteControlsNavigator {
   }
 
   private openMenu(container: HTMLElement): HTMLElement | undefined {
-    return Array.from(container.querySelectorAll<HTMLElement>(MENU_SELECTOR)).find(isShown);
+    for (const selector of MENU_SELECTORS) {
+      const shown = Array.from(container.querySelectorAll<HTMLElement>(selector)).find(isShown);
+      if (shown) return shown;
+    }
+    return undefined;
   }
 
   private buttonRow(container: HTMLElement): HTMLButtonElement[] {
@@ -176,29 +182,38 @@ export class RemoteControlsNavigator {
   private inMenu(action: RemoteAction, menu: HTMLElement, container: HTMLElement): boolean {
     this.touch();
     const items = shownButtons(menu);
-    const index = items.indexOf(document.activeElement as HTMLButtonElement);
+    const current = items.find((item) => item === document.activeElement);
     switch (action) {
       case "up":
-      case "down": {
-        const next = index < 0 ? 0 : index + (action === "up" ? -1 : 1);
-        items[Math.max(0, Math.min(items.length - 1, next))]?.focus({ preventScroll: true });
+      case "down":
+      case "left":
+      case "right": {
+        if (!current) {
+          items[0]?.focus({ preventScroll: true });
+          return true;
+        }
+        const next = nearestInDirection(items, current, action);
+        if (next) next.focus({ preventScroll: true });
+        // Nothing further left: Left works as Back, the way sub-menus are left on TVs.
+        else if (action === "left") this.closeMenu(container);
         return true;
       }
       case "activate":
-      case "right":
-        if (index >= 0) this.press(items[index], container);
+        if (current) this.press(current, container);
         else items[0]?.focus({ preventScroll: true });
         return true;
-      case "left":
-      case "back": {
-        this.target.hideSettingsMenus();
-        const overflow = container.querySelector<HTMLButtonElement>(".shaka-overflow-menu-button");
-        if (this.isActive) (overflow ?? this.buttonRow(container)[0])?.focus({ preventScroll: true });
+      case "back":
+        this.closeMenu(container);
         return true;
-      }
       default:
         return true;
     }
+  }
+
+  private closeMenu(container: HTMLElement): void {
+    this.target.hideSettingsMenus();
+    const overflow = container.querySelector<HTMLButtonElement>(".shaka-overflow-menu-button");
+    if (this.isActive) (overflow ?? this.buttonRow(container)[0])?.focus({ preventScroll: true });
   }
 
   /** Clicks like a pointer would, then keeps the remote inside whatever menu the click opened. */
@@ -208,8 +223,49 @@ export class RemoteControlsNavigator {
     if (!menu) return;
     if (menu.contains(document.activeElement)) return;
     const items = shownButtons(menu);
-    const chosen = items.find((item) => item.querySelector(".shaka-chosen-item") !== null);
+    const chosen = items.find(
+      (item) =>
+        item.classList.contains("shaka-chosen-item") || item.querySelector(".shaka-chosen-item") !== null,
+    );
     // The first item of a sub-menu is its way back to the overflow menu; start on the choice.
     (chosen ?? items[1] ?? items[0])?.focus({ preventScroll: true });
   }
+}
+
+/**
+ * The item an arrow leads to inside a menu: menus are lists, but some hold rows of buttons
+ * (the speed presets). Up/Down go to the nearest item of the next line, Left/Right to the
+ * nearest item of the same line; undefined when there is none that way.
+ */
+export function nearestInDirection<T extends Element>(
+  items: readonly T[],
+  from: T,
+  direction: "up" | "down" | "left" | "right",
+): T | undefined {
+  const origin = from.getBoundingClientRect();
+  const ox = origin.left + origin.width / 2;
+  const oy = origin.top + origin.height / 2;
+  let best: T | undefined;
+  let bestScore = Number.POSITIVE_INFINITY;
+  for (const item of items) {
+    if (item === from) continue;
+    const rect = item.getBoundingClientRect();
+    const dx = rect.left + rect.width / 2 - ox;
+    const dy = rect.top + rect.height / 2 - oy;
+    const sameLine = Math.abs(dy) < Math.max(origin.height, rect.height) / 2;
+    let score: number;
+    if (direction === "left" || direction === "right") {
+      if (!sameLine || (direction === "left" ? dx >= 0 : dx <= 0)) continue;
+      score = Math.abs(dx);
+    } else {
+      if (sameLine || (direction === "up" ? dy >= 0 : dy <= 0)) continue;
+      // The next line first, then the item closest to straight above or below.
+      score = Math.abs(dy) * 1000 + Math.abs(dx);
+    }
+    if (score < bestScore) {
+      bestScore = score;
+      best = item;
+    }
+  }
+  return best;
 }

@@ -15,8 +15,11 @@ import type { VideoPlayerConfig, VideoPlayerSource, VideoPlayerStatus } from "./
 
 /** The elements a session plays into; the view makes a fresh set for every session. */
 export interface SessionElements {
-  /** What goes full screen: the picture, our overlays and the library's controls. */
-  readonly box: HTMLElement;
+  /**
+   * What goes full screen: the box holding the picture, our overlays and the library's
+   * controls, or the whole page when the screen is the player.
+   */
+  readonly fullScreenTarget: HTMLElement;
   /** The library's video container, holding the video element. */
   readonly container: HTMLElement;
   readonly video: HTMLVideoElement;
@@ -117,7 +120,7 @@ export class ShakaSession {
   }
 
   get isFullScreen(): boolean {
-    return fullscreenElement() === this.elements.box;
+    return fullscreenElement() === this.elements.fullScreenTarget;
   }
 
   /** True while a Back press should count as the one that just left full screen. */
@@ -140,7 +143,7 @@ export class ShakaSession {
       const { shaka: library } = await loadVideoPlayerRuntime();
       if (this.isDisposed) return;
       if (!library.Player.isBrowserSupported()) throw new Error("This browser cannot play adaptive video");
-      const { box, container, video } = this.elements;
+      const { container, video } = this.elements;
       video.autoplay = false;
       const player = new library.Player();
       this.player = player;
@@ -159,7 +162,7 @@ export class ShakaSession {
       this.ui = ui;
       ui.configure({
         ...plan.ui,
-        fullScreenElement: box,
+        fullScreenElement: this.elements.fullScreenTarget,
         forceLandscapeOnFullscreen: this.config.landscapeInFullScreen,
       });
       this.listenToVideo(video);
@@ -222,11 +225,11 @@ export class ShakaSession {
     this.seekTo(this.elements.video.currentTime + seconds);
   }
 
-  /** Resolves to whether the box is full screen now; a refusal (no user gesture) is no failure. */
+  /** Resolves to whether it is full screen now; a refusal (no user gesture) is no failure. */
   async enterFullScreen(): Promise<boolean> {
     if (this.isDisposed) return false;
     if (this.isFullScreen) return true;
-    const isFull = await requestFullscreen(this.elements.box);
+    const isFull = await requestFullscreen(this.elements.fullScreenTarget);
     if (isFull && this.isDisposed) {
       await exitFullscreen();
       return false;

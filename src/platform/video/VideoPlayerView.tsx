@@ -7,6 +7,9 @@
  *     config={livePlayerConfiguration(...)}     // read when the player is built, except `fit`,
  *                                               // `overlay` and `subtitles`, which apply at once
  *     showControls                              // the library's controls (default true)
+ *     fullScreenTarget="player"                 // "player": the video box goes full screen;
+ *                                               // "page": the whole page does, so that app layers
+ *                                               // (snackbars, dialogs) stay visible over it
  *     onProgress={(position, duration) => ...}  // seconds, at most every 500 ms while it plays
  *     onStateChange={(status) => ...}           // "loading" | "buffering" | "playing" | "paused" | "ended" | "error"
  *     onError={(message) => ...}                // a failure that ended playback (the view shows it)
@@ -77,6 +80,7 @@ export interface VideoPlayerViewProps {
   source: VideoPlayerSource;
   config: VideoPlayerConfig;
   showControls?: boolean;
+  fullScreenTarget?: "player" | "page";
   onProgress?: (positionSeconds: number, durationSeconds: number) => void;
   onStateChange?: (status: VideoPlayerStatus) => void;
   onError?: (message: string) => void;
@@ -168,8 +172,9 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
     setHasError(false);
     const startAt = resumeAtRef.current;
     resumeAtRef.current = undefined;
+    const fullScreenTarget = latest.current.fullScreenTarget === "page" ? outermostDiv(box) : box;
     const session = new ShakaSession(
-      { box, container, video },
+      { fullScreenTarget, container, video },
       source,
       latest.current.config,
       {
@@ -317,6 +322,19 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * The page, for full screen: the app's outermost element that is a div. The library accepts
+ * only a div as its full-screen element, and the app's own layers (snackbars, dialogs) sit
+ * inside that root, so they stay visible.
+ */
+function outermostDiv(element: HTMLElement): HTMLElement {
+  let found = element;
+  for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+    if (node instanceof HTMLDivElement) found = node;
+  }
+  return found;
 }
 
 /** Back leaves full screen before anything else may leave the screen. */
