@@ -18,7 +18,6 @@ import { RememberedCredentials } from "./RememberedCredentials";
 const logoUrl = new URL("../assets/logo.png", import.meta.url).href;
 
 type FieldKey = "loginEmail" | "loginPassword";
-const BUTTON_KEY = "loginButton";
 
 /** The sign-in form: e-mail, password, remember-me and the button that hands over to `login`. */
 export const LoginForm = observer(function LoginForm() {
@@ -29,7 +28,10 @@ export const LoginForm = observer(function LoginForm() {
   const [rememberMe, setRememberMe] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [isSubmitting, setSubmitting] = useState(false);
-  const [buttonTakesFocus, setButtonTakesFocus] = useState(false);
+  // Whether the attempt was started from the button, which then hands its focus to the busy
+  // indicator and takes it back afterwards. Otherwise the focus engine would move focus to the
+  // nearest field, whose keyboard would open in the middle of the sign-in.
+  const [isFromButton, setFromButton] = useState(false);
   const emailField = useRef<TvTextFieldHandle>(null);
   const passwordField = useRef<TvTextFieldHandle>(null);
   const isOnScreen = useRef(false);
@@ -73,13 +75,12 @@ export const LoginForm = observer(function LoginForm() {
     passwordField.current?.hideKeyboard();
   }
 
-  async function signIn() {
+  async function signIn(fromButton: boolean) {
     // One attempt at a time, from the button and from "done" alike: a second press while the
     // first attempt runs would send a second sign-in request.
     if (isSubmittingNow.current || auth.isLoggingIn) return;
     isSubmittingNow.current = true;
-    // The button gives way to the busy indicator; if it had focus, it takes it back afterwards.
-    setButtonTakesFocus(getFocusedKey() === BUTTON_KEY);
+    setFromButton(fromButton);
     setSubmitting(true);
     const trimmed = { email: email.trim(), password: password.trim() };
     try {
@@ -134,7 +135,7 @@ export const LoginForm = observer(function LoginForm() {
           onChange={setPassword}
           onFocus={() => showKeyboard("loginPassword")}
           onActivate={() => showKeyboard("loginPassword")}
-          onSubmitted={() => void signIn()}
+          onSubmitted={() => void signIn(false)}
           suffix={
             <VisibilityButton visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />
           }
@@ -143,11 +144,9 @@ export const LoginForm = observer(function LoginForm() {
         <RememberMeBox checked={rememberMe} onToggle={() => setRememberMe((v) => !v)} />
         <div className="login-gap-20" />
         {isBusy ? (
-          <div className="login-busy">
-            <div className="tv-spinner login-spinner" role="progressbar" aria-label="Signing in" />
-          </div>
+          <BusyIndicator holdsFocus={isFromButton} />
         ) : (
-          <LoginButton focusOnMount={buttonTakesFocus} onActivate={() => void signIn()} />
+          <LoginButton focusOnMount={isFromButton} onActivate={() => void signIn(true)} />
         )}
       </form>
     </TvFocusGroup>
@@ -191,8 +190,21 @@ function RememberMeBox({ checked, onToggle }: { checked: boolean; onToggle: () =
   );
 }
 
+function BusyIndicator({ holdsFocus }: { holdsFocus: boolean }) {
+  const focusable = useTvFocusable({
+    focusKey: "loginBusy",
+    focusable: holdsFocus,
+    focusOnMount: holdsFocus,
+  });
+  return (
+    <div ref={focusable.ref} tabIndex={-1} className="login-busy">
+      <div className="tv-spinner login-spinner" role="progressbar" aria-label="Signing in" />
+    </div>
+  );
+}
+
 function LoginButton({ onActivate, focusOnMount }: { onActivate: () => void; focusOnMount: boolean }) {
-  const focusable = useTvFocusable({ focusKey: BUTTON_KEY, onActivate, focusOnMount });
+  const focusable = useTvFocusable({ focusKey: "loginButton", onActivate, focusOnMount });
   return (
     <button
       type="button"

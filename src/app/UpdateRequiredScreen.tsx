@@ -5,7 +5,10 @@ import { exitApp } from "./exitApp";
 import { Icon } from "./icons/Icon";
 import "./UpdateRequiredScreen.css";
 
-/** Shown instead of the home when the backend demands a newer client; it offers no way on. */
+/**
+ * Shown instead of the home when the backend demands a newer client; it offers no way on. A tap
+ * reaches the close button through the focus layer, which activates on a click.
+ */
 export function UpdateRequiredScreen() {
   const close = useTvFocusable({ focusKey: "update-close", autoFocus: true, onActivate: exitApp });
   return (
@@ -24,7 +27,6 @@ export function UpdateRequiredScreen() {
           className="update-close"
           data-focused={close.focused}
           aria-label="Close"
-          onClick={exitApp}
         >
           <Icon svg={closeSvg} />
         </button>
