@@ -1,7 +1,7 @@
-import { placeholderRoute } from "../app/PlaceholderScreen";
 import type { RouteSpec } from "../platform/Navigator";
+import { TvSettingsScreen } from "./TvSettingsScreen";
 
-// Plugs in TvSettingsScreen once it lands.
+/** The settings page: no arguments and no controllers of its own. */
 export function settingsRoute(): RouteSpec<unknown> {
-  return placeholderRoute("settings", "Settings");
+  return { name: "settings", screen: TvSettingsScreen, args: undefined };
 }

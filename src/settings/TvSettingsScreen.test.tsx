@@ -1,0 +1,74 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { SettingsController } from "../account/SettingsController";
+import { captureAppLog } from "../app/appLog";
+import { TvNoticeController } from "../app/TvNoticeController";
+import { disposeFocusEngine, initFocusEngine } from "../platform/focus";
+import { Navigator } from "../platform/Navigator";
+import { PreferencesStore } from "../platform/PreferencesStore";
+import { registry } from "../platform/Registry";
+import { RouteStackView } from "../platform/RouteStackView";
+import { settingsRoute } from "./settingsRoute";
+
+/** localStorage as a full or disabled one behaves: reads work, writes throw. */
+function storageThatRefusesWrites(): Storage {
+  const real = globalThis.localStorage;
+  return {
+    get length() {
+      return real.length;
+    },
+    key: (index) => real.key(index),
+    getItem: (key) => real.getItem(key),
+    removeItem: (key) => real.removeItem(key),
+    clear: () => real.clear(),
+    setItem: () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    },
+  };
+}
+
+describe("turning adult mode off in the settings", () => {
+  beforeAll(() => initFocusEngine());
+  afterAll(() => disposeFocusEngine());
+  afterEach(() => {
+    cleanup();
+    TvNoticeController.shared().clear();
+    localStorage.clear();
+  });
+
+  it.each([
+    ["is stored and confirmed", () => globalThis.localStorage, "Disabled", "Adult content hidden.", "false"],
+    [
+      "tells the user when it cannot be stored",
+      storageThatRefusesWrites,
+      "Not saved",
+      "The change applies until the app is restarted.",
+      "true",
+    ],
+  ])("%s", async (_case, storage, title, message, stored) => {
+    localStorage.setItem("orvix.adult_enabled", "true");
+    const settings = new SettingsController(new PreferencesStore(storage));
+    registry.put(settings, { permanent: true });
+    await act(async () => {});
+    expect(settings.adultEnabled).toBe(true);
+    const navigator = new Navigator({ history: null });
+    navigator.resetTo(settingsRoute());
+    render(<RouteStackView navigator={navigator} />);
+
+    const log = captureAppLog();
+    try {
+      await act(async () => {
+        fireEvent.click(screen.getByRole("switch", { name: "Adult Mode (18+)" }));
+      });
+    } finally {
+      log.restore();
+    }
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    // No PIN is asked to turn it off, and the switch follows at once either way.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(settings.adultEnabled).toBe(false);
+    expect(screen.getByText("Hidden from Home")).toBeTruthy();
+    expect(localStorage.getItem("orvix.adult_enabled")).toBe(stored);
+  });
+});
