@@ -14,7 +14,7 @@ export interface TvTextFieldProps {
   value: string;
   onChange: (text: string) => void;
   /** Which on-screen keyboard the TV shows. */
-  keyboardType?: "email" | "text";
+  keyboardType?: "email" | "text" | "number";
   /** The label of the keyboard's action key. */
   keyboardAction: "next" | "done";
   obscured?: boolean;
@@ -81,7 +81,13 @@ export const TvTextField = forwardRef<TvTextFieldHandle, TvTextFieldProps>(
               tabIndex={-1}
               value={props.value}
               type={type}
-              inputMode={props.keyboardType === "email" ? "email" : "text"}
+              inputMode={
+                props.keyboardType === "email"
+                  ? "email"
+                  : props.keyboardType === "number"
+                    ? "numeric"
+                    : "text"
+              }
               enterKeyHint={props.keyboardAction}
               autoComplete="off"
               autoCapitalize="off"
