@@ -7,6 +7,9 @@ if (!process.env.ORVIX_E2E_PORT) {
   process.env.ORVIX_E2E_PORT = String(20000 + (process.pid % 20000));
 }
 const port = Number(process.env.ORVIX_E2E_PORT);
+// The platform layer's fixture page (e2e/fixtures/platform), built and served on the next port.
+process.env.ORVIX_FIXTURE_PORT ??= String(port + 1);
+const fixturePort = process.env.ORVIX_FIXTURE_PORT;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,11 +47,19 @@ export default defineConfig({
     },
     trace: "off",
   },
-  webServer: {
-    command: "node_modules/.bin/tsx server/main.ts",
-    url: `http://127.0.0.1:${port}/api/v1/bootstrap`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", ORVIX_DB: ":memory:", ORVIX_LOG: "warn" },
-  },
+  webServer: [
+    {
+      command: "node_modules/.bin/tsx server/main.ts",
+      url: `http://127.0.0.1:${port}/api/v1/bootstrap`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(port), HOST: "127.0.0.1", ORVIX_DB: ":memory:", ORVIX_LOG: "warn" },
+    },
+    {
+      command: `node_modules/.bin/vite build --config vite.fixtures.config.ts && node_modules/.bin/vite preview --config vite.fixtures.config.ts --host 127.0.0.1 --port ${fixturePort} --strictPort`,
+      url: `http://127.0.0.1:${fixturePort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

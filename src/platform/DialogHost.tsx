@@ -21,7 +21,7 @@ function DialogLayer(props: { entry: DialogEntry; isTop: boolean }) {
   const { entry, isTop } = props;
   return (
     <div className="tv-dialog-backdrop" data-testid="dialog">
-      <FocusLayer active={isTop} focusOnActivate className="tv-dialog-layer">
+      <FocusLayer active={isTop} modal focusOnActivate className="tv-dialog-layer">
         {entry.render(entry.close)}
       </FocusLayer>
     </div>

@@ -86,11 +86,15 @@ export class Navigator {
   /** Depth of the history entry the browser is on: 0 = the first route's, -1 = before ours. */
   private historyDepth = 0;
   private isTraversing = false;
+  private historyBackHandler: (() => void) | null = null;
 
   constructor(options?: { history?: HistoryHost | null; registry?: Registry }) {
     this.host = options?.history === undefined ? browserWindow() : options.history;
     this.registry = options?.registry ?? globalRegistry;
-    makeAutoObservable<this, "host" | "registry" | "session" | "attached" | "historyDepth" | "isTraversing">(
+    makeAutoObservable<
+      this,
+      "host" | "registry" | "session" | "attached" | "historyDepth" | "isTraversing" | "historyBackHandler"
+    >(
       this,
       {
         routes: observableShallow,
@@ -100,6 +104,7 @@ export class Navigator {
         attached: false,
         historyDepth: false,
         isTraversing: false,
+        historyBackHandler: false,
       },
       { autoBind: true },
     );
@@ -154,6 +159,16 @@ export class Navigator {
     this.syncHistory();
   }
 
+  /**
+   * What a history back of one step from the top does instead of popping at once: the key layer
+   * runs it as the Back key, so an open dialog or a screen's own Back handler (a player leaving
+   * full screen) has the first word, as it has for the Back key. Whatever it leaves on the
+   * stack, the history is brought back in line with it.
+   */
+  setHistoryBackHandler(handler: (() => void) | null): void {
+    this.historyBackHandler = handler;
+  }
+
   /** Stops listening to the browser; for tests and teardown. */
   detach(): void {
     if (!this.attached || !this.host) return;
@@ -169,6 +184,14 @@ export class Navigator {
       console.error(`[Navigator] binding of ${spec.name} failed`, error);
     }
     return new Route(spec as unknown as RouteSpec<never>, scope);
+  }
+
+  private runHistoryBack(): void {
+    try {
+      this.historyBackHandler?.();
+    } catch (error) {
+      console.error("[Navigator] history back failed", error);
+    }
   }
 
   private popTo(depth: number): void {
@@ -212,7 +235,10 @@ export class Navigator {
     this.isTraversing = false;
     this.historyDepth = depth;
     // Landing below a route means Back was pressed outside the navigator: follow it.
-    if (!wasTraversing && depth < this.routes.length - 1) this.popTo(Math.max(depth, 0));
+    if (!wasTraversing && depth < this.routes.length - 1) {
+      if (ours && depth === this.routes.length - 2 && this.historyBackHandler) this.runHistoryBack();
+      else this.popTo(Math.max(depth, 0));
+    }
     // Before our first entry the browser owns Back; pushing again would trap the user.
     if (depth < 0) return;
     this.syncHistory();

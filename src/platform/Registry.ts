@@ -5,9 +5,10 @@
  */
 export type Constructor<T> = abstract new (...args: never[]) => T;
 
+/** Hooks may be async; a failure, thrown or rejected, is logged and goes no further. */
 export interface Lifecycle {
-  onInit?(): void;
-  onClose?(): void;
+  onInit?(): void | Promise<void>;
+  onClose?(): void | Promise<void>;
 }
 
 type AnyConstructor = Constructor<object>;
@@ -25,10 +26,16 @@ function typeName(type: AnyConstructor): string {
 function runHook(instance: object, hook: "onInit" | "onClose"): void {
   const fn = (instance as Lifecycle)[hook];
   if (typeof fn !== "function") return;
-  try {
-    fn.call(instance);
-  } catch (error) {
+  const report = (error: unknown) =>
     console.error(`[Registry] ${hook} of ${instance.constructor.name} failed`, error);
+  try {
+    const result: unknown = fn.call(instance);
+    // An async hook's failure arrives later; it must not become an unhandled rejection.
+    if (typeof (result as PromiseLike<unknown> | undefined)?.then === "function") {
+      (result as PromiseLike<unknown>).then(undefined, report);
+    }
+  } catch (error) {
+    report(error);
   }
 }
 

@@ -70,6 +70,8 @@ export function isTextInputElement(target: EventTarget | null): boolean {
 
 /** Maps a key event to what the user meant, or null for keys the client does not use. */
 export function remoteAction(event: KeyboardEvent): RemoteAction | null {
+  // Keys that an on-screen or IME keyboard is composing text with are the keyboard's.
+  if (event.isComposing || event.keyCode === 229) return null;
   const inText = isTextInputElement(event.target);
   const key = event.key;
   if (key === "Backspace") return inText ? null : "back";

@@ -1,5 +1,5 @@
 import { dialogStack } from "./dialog";
-import { focusedHandlers, moveFocus } from "./focus/engine";
+import { focusedHandlers, isFocusPending, leaveOverlay, moveFocus, whenFocusLanded } from "./focus/engine";
 import { isDirection, isTextInputElement, type RemoteAction, type RemoteDirection } from "./keys";
 import { appNavigator, type Navigator, type RouteKeyHandler } from "./Navigator";
 
@@ -12,9 +12,14 @@ import { appNavigator, type Navigator, type RouteKeyHandler } from "./Navigator"
 let currentNavigator: Navigator = appNavigator;
 const appHandlers: RouteKeyHandler[] = [];
 
-/** RouteStackView points the keys at the navigator it shows. */
+/**
+ * RouteStackView points the keys at the navigator it shows. A history back (how several TV
+ * browsers and WebViews deliver the remote's Back) then runs as the Back key.
+ */
 export function setKeyNavigator(navigator: Navigator): void {
+  if (currentNavigator !== navigator) currentNavigator.setHistoryBackHandler(null);
   currentNavigator = navigator;
+  navigator.setHistoryBackHandler(() => dispatchRemoteAction("back"));
 }
 
 /** Handlers outside any route (an app-level gate): asked last, when no route can go back. */
@@ -28,7 +33,7 @@ export function addAppKeyHandler(handler: RouteKeyHandler): () => void {
 
 /** Returns true when the action was used, so the key's default must be prevented. */
 export function dispatchRemoteAction(action: RemoteAction, event?: KeyboardEvent): boolean {
-  if (action === "back" && dialogStack.handleBack()) return true;
+  if (action === "back" && (dialogStack.handleBack() || leaveOverlay())) return true;
   if (!dialogStack.isOpen && currentNavigator.top?.handleKey(action, event)) return true;
   if (action === "back") return currentNavigator.back() || askAppHandlers(action, event);
   if (isDirection(action)) return arrow(action, event);
@@ -49,9 +54,22 @@ function askAppHandlers(action: RemoteAction, event: KeyboardEvent | undefined):
 }
 
 function activate(event: KeyboardEvent | undefined): boolean {
+  const isRepeat = event?.repeat ?? false;
+  if (queuedMoves > 0 || isFocusPending()) {
+    // Select pressed right after an arrow acts where that arrow lands, not where focus was.
+    moveChain = moveChain
+      .then(whenFocusLanded)
+      .then(() => runActivation(isRepeat))
+      .catch((error: unknown) => console.error("[keys] activation failed", error));
+    return true;
+  }
+  return runActivation(isRepeat);
+}
+
+function runActivation(isRepeat: boolean): boolean {
   const handlers = focusedHandlers();
   if (!handlers) return false;
-  if (event?.repeat && !handlers.onActivateRepeat) return true;
+  if (isRepeat && !handlers.onActivateRepeat) return true;
   try {
     handlers.onActivate?.();
   } catch (error) {

@@ -9,7 +9,7 @@ export interface SnackbarOptions {
   title: string;
   message: string;
   position?: "top" | "bottom";
-  /** Default 3000 ms. */
+  /** Default 3000 ms; Infinity (or anything beyond a timer's range) keeps it up until replaced or dismissed. */
   durationMs?: number;
   action?: SnackbarAction;
 }
@@ -24,6 +24,14 @@ export interface Snackbar {
 }
 
 export const DEFAULT_SNACKBAR_DURATION_MS = 3000;
+/** setTimeout fires at once for any delay beyond this (a 32-bit signed count of ms). */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** A duration that is not a positive number gets the default; Infinity keeps it up until replaced. */
+function durationOf(value: number | undefined): number {
+  if (value === undefined || Number.isNaN(value) || value <= 0) return DEFAULT_SNACKBAR_DURATION_MS;
+  return value;
+}
 
 let nextSnackbarId = 1;
 
@@ -42,12 +50,15 @@ export class SnackbarStore {
       title: options.title,
       message: options.message,
       position: options.position ?? "bottom",
-      durationMs: options.durationMs ?? DEFAULT_SNACKBAR_DURATION_MS,
+      durationMs: durationOf(options.durationMs),
       action: options.action,
     };
     clearTimeout(this.timer);
+    this.timer = undefined;
     this.current = snackbar;
-    this.timer = setTimeout(() => this.dismiss(snackbar.id), snackbar.durationMs);
+    if (snackbar.durationMs <= LONGEST_TIMER_MS) {
+      this.timer = setTimeout(() => this.dismiss(snackbar.id), snackbar.durationMs);
+    }
     return snackbar;
   }
 

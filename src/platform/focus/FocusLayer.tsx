@@ -1,5 +1,12 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
-import { createScope, disposeScope, type FocusDirection, restoreScopeFocus, setScopeActive } from "./engine";
+import {
+  createScope,
+  disposeScope,
+  type FocusDirection,
+  restoreScopeFocus,
+  scopeHasFocusHistory,
+  setScopeActive,
+} from "./engine";
 import { FocusScopeContext } from "./scopeContext";
 import { TvFocusGroup } from "./TvFocusGroup";
 
@@ -11,6 +18,8 @@ export interface FocusLayerProps {
   style?: CSSProperties;
   /** Entered only by an arrow in `enterFrom` that finds nothing more in the main layer. */
   overlay?: boolean;
+  /** Arrows never leave it, not even for an overlay (dialogs). */
+  modal?: boolean;
   enterFrom?: FocusDirection;
   /** When it becomes active with nothing focused, focus its first element (dialogs). */
   focusOnActivate?: boolean;
@@ -23,7 +32,7 @@ export interface FocusLayerProps {
  */
 export function FocusLayer(props: FocusLayerProps) {
   const [scope] = useState(() => {
-    const created = createScope({ overlay: props.overlay, enterFrom: props.enterFrom });
+    const created = createScope({ overlay: props.overlay, modal: props.modal, enterFrom: props.enterFrom });
     created.active = props.active;
     return created;
   });
@@ -36,7 +45,7 @@ export function FocusLayer(props: FocusLayerProps) {
   useEffect(() => {
     // A fresh route waits for its autoFocus (the first arrow key focuses it otherwise), so that
     // content arriving later can still take the initial focus.
-    if (props.active && (scope.lastFocusedKey || props.focusOnActivate)) restoreScopeFocus(scope);
+    if (props.active && (scopeHasFocusHistory(scope) || props.focusOnActivate)) restoreScopeFocus(scope);
   }, [scope, props.active, props.focusOnActivate]);
 
   useEffect(() => () => disposeScope(scope), [scope]);

@@ -24,10 +24,16 @@ export interface FocusScope {
   readonly rootKey: string;
   /** Overlays (the snackbar's action) are entered only by an arrow that leaves the main scope. */
   readonly overlay: boolean;
+  /** A modal scope (a dialog) keeps every arrow, overlays included. */
+  readonly modal: boolean;
   enterFrom: FocusDirection | undefined;
   active: boolean;
   disposed: boolean;
   lastFocusedKey: string | null;
+  /** An autoFocus that mounted while the scope could not hold focus; it applies on activation. */
+  deferredAutoFocusKey: string | null;
+  /** Where the focused element was when it went away while the scope was inactive. */
+  lostFocus: Removed | null;
   activatedAt: number;
 }
 
@@ -61,6 +67,7 @@ let isStarted = false;
 let activationCounter = 0;
 /** A focus asked for but not landed yet: norigin's setFocus finishes a few microtasks later. */
 let pendingKey: string | null = null;
+let pendingFocus: Promise<void> | null = null;
 /** A key asked for before its component mounted; the component takes focus when it does. */
 let presetKey: string | null = null;
 let scopeCounter = 0;
@@ -95,6 +102,7 @@ export function stopEngine(): void {
   scopes.clear();
   fallbackScope = undefined;
   pendingKey = null;
+  pendingFocus = null;
   presetKey = null;
   isStarted = false;
 }
@@ -108,22 +116,34 @@ function focusNode(component: FocusableComponent): void {
     node.scrollIntoView?.({ block: "nearest", inline: "nearest" });
   }
   const entry = entries.get(component.focusKey);
-  if (entry && entry.kind === "leaf") entry.scope.lastFocusedKey = component.focusKey;
-  if (pendingKey === component.focusKey) pendingKey = null;
+  if (entry && entry.kind === "leaf") {
+    entry.scope.lastFocusedKey = component.focusKey;
+    entry.scope.deferredAutoFocusKey = null;
+    entry.scope.lostFocus = null;
+  }
+  // A request for a container lands on one of its children: any landing ends the request.
+  pendingKey = null;
 }
 
 // ---------------------------------------------------------------- scopes
 
-export function createScope(options: { overlay?: boolean; enterFrom?: FocusDirection }): FocusScope {
+export function createScope(options: {
+  overlay?: boolean;
+  modal?: boolean;
+  enterFrom?: FocusDirection;
+}): FocusScope {
   scopeCounter++;
   const scope: FocusScope = {
     id: `scope-${scopeCounter}`,
     rootKey: `tv-scope-${scopeCounter}`,
     overlay: options.overlay ?? false,
+    modal: options.modal ?? false,
     enterFrom: options.enterFrom,
     active: false,
     disposed: false,
     lastFocusedKey: null,
+    deferredAutoFocusKey: null,
+    lostFocus: null,
     activatedAt: 0,
   };
   scopes.add(scope);
@@ -163,10 +183,13 @@ export function defaultScope(): FocusScope {
       id: "scope-default",
       rootKey: ROOT_FOCUS_KEY,
       overlay: false,
+      modal: false,
       enterFrom: undefined,
       active: true,
       disposed: false,
       lastFocusedKey: null,
+      deferredAutoFocusKey: null,
+      lostFocus: null,
       activatedAt: 0,
     };
     scopes.add(fallbackScope);
@@ -192,13 +215,49 @@ export function scopeHoldsFocus(scope: FocusScope): boolean {
   return !!entry && entry.kind === "leaf" && entry.scope === scope && key in internals.focusableComponents;
 }
 
-/** Gives a scope focus again: where it was, else whatever norigin finds first in it. */
+/** Whether a restore would find something: for layers deciding to restore on activation. */
+export function scopeHasFocusHistory(scope: FocusScope): boolean {
+  return !!(scope.lastFocusedKey || scope.deferredAutoFocusKey || scope.lostFocus);
+}
+
+/**
+ * Gives a scope focus again: where it was; else to the card that asked for focus while the
+ * scope was covered (a re-created card); else next to where the lost element was; else to
+ * whatever norigin finds first in it.
+ */
 export function restoreScopeFocus(scope: FocusScope): void {
   if (!scope.active || scopeHoldsFocus(scope)) return;
-  const last = scope.lastFocusedKey;
-  if (last && isParticipating(last)) focusKeyNow(last);
-  else if (scope.rootKey !== ROOT_FOCUS_KEY && hasFocusableDescendant(scope.rootKey))
-    focusKeyNow(scope.rootKey);
+  for (const key of [scope.lastFocusedKey, scope.deferredAutoFocusKey]) {
+    if (key && isParticipating(key)) {
+      focusKeyNow(key);
+      return;
+    }
+  }
+  if (scope.lostFocus && focusNearestRemaining(scope.lostFocus)) return;
+  if (scope.rootKey !== ROOT_FOCUS_KEY && hasFocusableDescendant(scope.rootKey)) focusKeyNow(scope.rootKey);
+}
+
+/**
+ * The autoFocus rule: a component asking for focus as it mounts gets it only while nothing in
+ * its scope holds focus. In a scope that cannot hold focus now (a covered route, the screen
+ * behind a dialog) the newest such request waits for the scope to become active, where it
+ * competes with the element focused there before by the same rule.
+ */
+export function requestAutoFocus(key: string, scope: FocusScope): void {
+  if (!scope.active) {
+    scope.deferredAutoFocusKey = key;
+    return;
+  }
+  if (!scopeHoldsFocus(scope)) requestFocus(key);
+}
+
+/** The Back key while the focus is on an overlay: focus goes back to the screen. */
+export function leaveOverlay(): boolean {
+  const entry = focusedEntry();
+  if (!entry?.scope.overlay) return false;
+  const scope = primaryScope();
+  if (scope) restoreScopeFocus(scope);
+  return true;
 }
 
 // ---------------------------------------------------------------- registration
@@ -229,11 +288,22 @@ export function applyFocusable(key: string, ownFocusable: boolean): void {
   if (component) component.focusable = ownFocusable && entry.scope.active;
 }
 
-/** Whether a component is mounted, wants focus, and its scope may hold focus now. */
+/**
+ * Whether a component is mounted, wants focus, and its scope may hold focus now. A group that
+ * is not focusable makes its whole subtree inert: norigin itself only keeps arrows out of it,
+ * while a request for a key inside would still land there.
+ */
 export function isParticipating(key: string): boolean {
   const entry = entries.get(key);
-  const component = internals.focusableComponents[key];
-  return !!entry && !!component && entry.scope.active && entry.ownFocusable;
+  let component: FocusableComponent | undefined = internals.focusableComponents[key];
+  if (!entry || !component || !entry.scope.active || !entry.ownFocusable) return false;
+  while (component.parentFocusKey !== entry.scope.rootKey) {
+    const parent: FocusableComponent | undefined = internals.focusableComponents[component.parentFocusKey];
+    if (!parent) break;
+    if (entries.get(parent.focusKey)?.ownFocusable === false) return false;
+    component = parent;
+  }
+  return true;
 }
 
 function hasFocusableDescendant(key: string): boolean {
@@ -258,9 +328,18 @@ export function consumePreset(key: string): boolean {
 function focusKeyNow(key: string): void {
   pendingKey = key;
   presetKey = null;
-  internals.setImmediateFocus(key).catch((error: unknown) => {
-    console.error("[focus] setFocus failed", error);
-  });
+  const landing: Promise<void> = internals
+    .setImmediateFocus(key)
+    .catch((error: unknown) => {
+      console.error("[focus] setFocus failed", error);
+    })
+    .then(() => {
+      // Also when norigin found nothing to focus: a request that went nowhere holds nothing.
+      if (pendingFocus !== landing) return;
+      pendingFocus = null;
+      if (pendingKey === key) pendingKey = null;
+    });
+  pendingFocus = landing;
 }
 
 /**
@@ -276,6 +355,16 @@ export function requestFocus(key: string): boolean {
   if (!isParticipating(key)) return false;
   focusKeyNow(key);
   return true;
+}
+
+/** True while a focus request is on its way; norigin lands it a few microtasks later. */
+export function isFocusPending(): boolean {
+  return pendingFocus !== null;
+}
+
+/** Resolves once no focus request is on its way any more. */
+export async function whenFocusLanded(): Promise<void> {
+  while (pendingFocus) await pendingFocus;
 }
 
 /** The focused component's key, or null when nothing (or nothing still mounted) holds focus. */
@@ -317,6 +406,11 @@ function invalidateAround(key: string): void {
 /** Moves focus one step; resolves to whether it moved. */
 export async function moveFocus(direction: FocusDirection): Promise<boolean> {
   if (!isStarted) return false;
+  // The user moved on: a request for a component that has not mounted yet no longer applies.
+  presetKey = null;
+  // A key pressed while focus is on its way (a re-created card, a restored route) moves on from
+  // where focus lands, instead of being lost or navigating from the element before.
+  await whenFocusLanded();
   const entry = focusedEntry();
   if (!entry) {
     // Nothing (or something hidden) holds focus: the first key brings it back instead of moving.
@@ -333,6 +427,7 @@ export async function moveFocus(direction: FocusDirection): Promise<boolean> {
 }
 
 function crossIntoOverlay(from: FocusScope, direction: FocusDirection): boolean {
+  if (from.modal) return false;
   if (from.overlay) {
     const scope = primaryScope();
     if (!scope) return false;
@@ -371,9 +466,12 @@ interface Removed {
  * to the nearest remaining sibling, else up the tree, else wherever the scope finds.
  */
 export function noteUnmount(key: string): void {
-  if (internals.focusKey !== key && pendingKey !== key) return;
   const entry = entries.get(key);
   if (!entry) return;
+  const isFocused = internals.focusKey === key || pendingKey === key;
+  // A covered route's focused card going away: its route must not come back to a missing key.
+  const isCoveredFocus = !entry.scope.active && entry.scope.lastFocusedKey === key;
+  if (!isFocused && !isCoveredFocus) return;
   const ancestors: string[] = [];
   let component: FocusableComponent | undefined = internals.focusableComponents[key];
   const layout = component?.layout;
@@ -382,6 +480,10 @@ export function noteUnmount(key: string): void {
     component = internals.focusableComponents[component.parentFocusKey];
   }
   const removed: Removed = { key, scope: entry.scope, ancestors, layout };
+  if (!isFocused) {
+    entry.scope.lostFocus = removed;
+    return;
+  }
   if (pendingKey === key) pendingKey = null;
   queueMicrotask(() => retarget(removed));
 }
@@ -390,16 +492,31 @@ function retarget(removed: Removed): void {
   if (pendingKey !== null) return;
   const current = internals.focusKey;
   if (current !== removed.key && current && current in internals.focusableComponents) return;
-  if (!removed.scope.active) return;
+  if (removed.scope.disposed) {
+    // The whole layer went (a snackbar timing out under its focused action): back to the screen.
+    const scope = primaryScope();
+    if (scope) restoreScopeFocus(scope);
+    return;
+  }
+  if (!removed.scope.active) {
+    // A covered route: decide when it is shown again, against what exists then.
+    removed.scope.lostFocus = removed;
+    return;
+  }
+  if (!focusNearestRemaining(removed)) restoreScopeFocus(removed.scope);
+}
+
+/** Focuses the remaining element nearest to a removed one, among its siblings, then its parent's. */
+function focusNearestRemaining(removed: Removed): boolean {
   for (const parentKey of removed.ancestors) {
     const siblings = Object.values(internals.focusableComponents).filter(
       (c) => c.parentFocusKey === parentKey && c.focusable && isParticipating(c.focusKey),
     );
     if (siblings.length === 0) continue;
     focusKeyNow(nearest(siblings, removed.layout).focusKey);
-    return;
+    return true;
   }
-  restoreScopeFocus(removed.scope);
+  return false;
 }
 
 function nearest(candidates: FocusableComponent[], layout: FocusLayout | undefined): FocusableComponent {

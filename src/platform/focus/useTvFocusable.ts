@@ -10,8 +10,8 @@ import {
   type LeafHandlers,
   noteUnmount,
   registerEntry,
+  requestAutoFocus,
   requestFocus,
-  scopeHoldsFocus,
   unregisterEntry,
 } from "./engine";
 import { useFocusScope } from "./scopeContext";
@@ -96,9 +96,8 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
     registerEntry(focusKey, scope, "leaf", ownFocusable, handlers);
     applyFocusable(focusKey, ownFocusable);
     const { autoFocus, focusOnMount } = callbacks.current;
-    if (consumePreset(focusKey) || focusOnMount || (autoFocus && scope.active && !scopeHoldsFocus(scope))) {
-      requestFocus(focusKey);
-    }
+    if (consumePreset(focusKey) || focusOnMount) requestFocus(focusKey);
+    else if (autoFocus) requestAutoFocus(focusKey, scope);
     // Mouse and touch: a click focuses and activates, like Select on the remote.
     const onClick = () => {
       if (!isParticipating(focusKey)) return;
