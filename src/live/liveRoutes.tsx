@@ -1,16 +1,64 @@
-import { placeholderRoute } from "../app/PlaceholderScreen";
+import { useCallback } from "react";
+import { ApiService } from "../api/ApiService";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import type { RouteSpec } from "../platform/Navigator";
+import { PreferencesStore } from "../platform/PreferencesStore";
+import { registry } from "../platform/Registry";
+import { useNavigator } from "../platform/routeContext";
+import { LivePlayerController } from "../playback/LivePlayerController";
+import { TvLivePlayerScreen } from "../playback/TvLivePlayerScreen";
+import { LiveChannelsController } from "./LiveChannelsController";
+import { MatchesController } from "./MatchesController";
+import { TvLiveChannelsScreen } from "./TvLiveChannelsScreen";
+import { TvMatchesScreen } from "./TvMatchesScreen";
 
-// Plug in TvMatchesScreen, TvLiveChannelsScreen and TvLivePlayerScreen once the live screens land.
+/** Both lists open the same player, on top of themselves, so Back returns to the list as it was. */
+function useOpenLivePlayer(): (channel: LiveChannel) => void {
+  const navigator = useNavigator();
+  return useCallback((channel: LiveChannel) => navigator.push(livePlayerRoute(channel)), [navigator]);
+}
+
+function MatchesRouteScreen() {
+  return <TvMatchesScreen onOpen={useOpenLivePlayer()} />;
+}
+
+function ChannelsRouteScreen() {
+  return <TvLiveChannelsScreen onOpen={useOpenLivePlayer()} />;
+}
+
 export function matchesRoute(): RouteSpec<unknown> {
-  return placeholderRoute("matches", "Matches");
+  return {
+    name: "matches",
+    screen: MatchesRouteScreen,
+    args: undefined,
+    binding: (scope) => {
+      // One kept for the whole process (if ever registered so) is used as it is.
+      if (registry.isRegistered(MatchesController)) return;
+      scope.lazyPut(MatchesController, () => new MatchesController(registry.find(ApiService)));
+    },
+  };
 }
 
 export function channelsRoute(): RouteSpec<unknown> {
-  return placeholderRoute("channels", "Channels");
+  return {
+    name: "channels",
+    screen: ChannelsRouteScreen,
+    args: undefined,
+    binding: (scope) => {
+      if (registry.isRegistered(LiveChannelsController)) return;
+      scope.lazyPut(LiveChannelsController, () => new LiveChannelsController(registry.find(ApiService)));
+    },
+  };
 }
 
+/** The player for a channel or a match; of the entry only its id is used, to load it afresh. */
 export function livePlayerRoute(channel: LiveChannel): RouteSpec<unknown> {
-  return { ...placeholderRoute("livePlayer", channel.title), args: channel };
+  return {
+    name: "livePlayer",
+    screen: TvLivePlayerScreen,
+    args: channel,
+    binding: (scope) => {
+      scope.put(new LivePlayerController(channel.id, registry.find(ApiService), new PreferencesStore()));
+    },
+  };
 }

@@ -1,0 +1,295 @@
+import fitIcon from "@material-symbols/svg-400/outlined/aspect_ratio.svg?raw";
+import serverIcon from "@material-symbols/svg-400/outlined/dns.svg?raw";
+import fullscreenIcon from "@material-symbols/svg-400/outlined/fullscreen.svg?raw";
+import { observer } from "mobx-react-lite";
+import { memo, type RefObject, useRef } from "react";
+import { appLog } from "../app/appLog";
+import { Icon } from "../app/icons/Icon";
+import type { StreamingLink } from "../models/parseStreamingLink";
+import { getFocusedKey, requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import type { RemoteAction } from "../platform/keys";
+import { useController } from "../platform/routeContext";
+import { useRemoteKeys } from "../platform/useBackHandler";
+import { type VideoPlayerHandle, VideoPlayerView } from "../platform/video/VideoPlayerView";
+import { LivePlayerController } from "./LivePlayerController";
+import "./TvLivePlayerScreen.css";
+
+const VIDEO_AREA_KEY = "live-video-area";
+const TILE_KEY_PREFIX = "live-server-";
+const SEEK_SECONDS = 10;
+
+/**
+ * The live player: servers on the left, the picture on the right. Left/Right on the picture jump
+ * 10 s and Select pauses or plays, each confirmed by a short text over the video.
+ */
+export const TvLivePlayerScreen = observer(function TvLivePlayerScreen() {
+  const controller = useController(LivePlayerController);
+  const handleRef = useRef<VideoPlayerHandle>(null);
+
+  useRemoteKeys((action, event) => handleKey(controller, handleRef.current, action, event));
+
+  if (controller.isLoading) {
+    return (
+      <div className="tv-page live-player" data-testid="live-player-screen">
+        <div className="tv-center">
+          <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tv-page live-player" data-testid="live-player-screen">
+      <div className="live-player__row">
+        <LeftPanel controller={controller} handleRef={handleRef} />
+        <section className="live-player__stage">
+          <div className="live-player__box">
+            <VideoStage controller={controller} handleRef={handleRef} />
+            <KeyFeedback controller={controller} />
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+});
+
+function handleKey(
+  controller: LivePlayerController,
+  handle: VideoPlayerHandle | null,
+  action: RemoteAction,
+  event: KeyboardEvent | undefined,
+): boolean {
+  // In full screen the player's own keys apply (its controls, and Back leaves full screen);
+  // the focus behind it must not wander.
+  if (handle?.isFullScreen) {
+    handle.handleRemoteAction(action);
+    return true;
+  }
+  // Back closes the player's menus (and the Escape that just left full screen) before the screen.
+  if (action === "back") return handle?.handleRemoteAction("back") ?? false;
+  // Held keys repeat through to the focus traversal: holding Left leaves the picture.
+  if (event?.repeat) return false;
+  const focusedKey = getFocusedKey();
+  if (action === "gameA") {
+    if (!focusedKey?.startsWith(TILE_KEY_PREFIX)) return false;
+    controller.chooseLink(Number(focusedKey.slice(TILE_KEY_PREFIX.length)));
+    return true;
+  }
+  if (focusedKey !== VIDEO_AREA_KEY) return false;
+  // Nothing lies above or below the picture, and Left seeks: these lead back to the servers.
+  if (action === "up" || action === "down") return focusServerList(controller);
+  if (!controller.hasVideo || !handle) return false;
+  if (handle.hasError) {
+    // The error view offers Retry, which Select means while it shows.
+    return action === "activate" || action === "playPause" ? handle.handleRemoteAction("activate") : false;
+  }
+  switch (action) {
+    case "left":
+      handle.seekTo(Math.max(0, handle.currentTime - SEEK_SECONDS));
+      controller.showKeyFeedback("⏪ -10s");
+      return true;
+    case "right":
+      handle.seekTo(handle.currentTime + SEEK_SECONDS);
+      controller.showKeyFeedback("⏩ +10s");
+      return true;
+    case "activate":
+    case "playPause":
+      if (handle.isPaused) {
+        handle.play();
+        controller.showKeyFeedback("▶ Playing");
+      } else {
+        handle.pause();
+        controller.showKeyFeedback("⏸ Paused");
+      }
+      return true;
+    // Remotes with separate play and pause keys.
+    case "play":
+      handle.play();
+      controller.showKeyFeedback("▶ Playing");
+      return true;
+    case "pause":
+      handle.pause();
+      controller.showKeyFeedback("⏸ Paused");
+      return true;
+    default:
+      return false;
+  }
+}
+
+function focusServerList(controller: LivePlayerController): boolean {
+  const index = controller.currentLinkIndex ?? 0;
+  if (controller.links.length > 0) return requestFocus(`${TILE_KEY_PREFIX}${index}`);
+  return requestFocus("live-fit");
+}
+
+const LeftPanel = observer(function LeftPanel(props: {
+  controller: LivePlayerController;
+  handleRef: RefObject<VideoPlayerHandle | null>;
+}) {
+  const { controller, handleRef } = props;
+  const links = controller.links;
+  const enterFullScreen = () => {
+    const handle = handleRef.current;
+    if (!handle) return;
+    handle.enterFullScreen().catch((error: unknown) => {
+      appLog(`[LivePlayer] Full screen refused: ${String(error)}`);
+    });
+  };
+  return (
+    <aside className="live-player__panel">
+      <h1 className="live-player__title">{controller.liveDetails?.title ?? "Live Stream"}</h1>
+      <PanelButton
+        focusKey="live-fullscreen"
+        icon={fullscreenIcon}
+        label="Fullscreen"
+        onActivate={enterFullScreen}
+      />
+      <PanelButton
+        focusKey="live-fit"
+        icon={fitIcon}
+        label={`Change Screen Fit (${controller.currentFitLabel})`}
+        onActivate={controller.cycleFit}
+        // Without a server to start on, focus still needs a place to be.
+        autoFocus={links.length === 0}
+      />
+      <div className="live-player__servers-label">Available Servers:</div>
+      {links.length > 0 ? (
+        <TvFocusGroup className="live-player__servers" data-testid="live-servers">
+          {links.map((link, index) => (
+            <ServerTile
+              // A server list never changes while the screen is open.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life
+              key={index}
+              link={link}
+              index={index}
+              isPlaying={index === controller.currentLinkIndex}
+              onChoose={controller.chooseLink}
+            />
+          ))}
+        </TvFocusGroup>
+      ) : (
+        <div className="live-player__no-links">No streaming links available.</div>
+      )}
+    </aside>
+  );
+});
+
+function PanelButton(props: {
+  focusKey: string;
+  icon: string;
+  label: string;
+  onActivate: () => void;
+  autoFocus?: boolean;
+}) {
+  const { ref, focused } = useTvFocusable({
+    focusKey: props.focusKey,
+    onActivate: props.onActivate,
+    autoFocus: props.autoFocus,
+  });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      tabIndex={-1}
+      className="tv-button live-player__button"
+      data-focused={focused}
+    >
+      <Icon svg={props.icon} />
+      {props.label}
+    </button>
+  );
+}
+
+const ServerTile = memo(function ServerTile(props: {
+  link: StreamingLink;
+  index: number;
+  isPlaying: boolean;
+  onChoose: (index: number) => void;
+}) {
+  const { link, index, onChoose } = props;
+  const { ref, focused } = useTvFocusable({
+    focusKey: `${TILE_KEY_PREFIX}${index}`,
+    autoFocus: index === 0,
+    onActivate: () => onChoose(index),
+  });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-label={link.serverName}
+      data-focused={focused}
+      data-testid="server-tile"
+      className="server-tile"
+    >
+      <Icon svg={serverIcon} className="server-tile__icon" />
+      <div className="server-tile__text">
+        <div className="server-tile__name">{link.serverName}</div>
+        <div className="server-tile__resolution">{link.resolution ?? "Default"}</div>
+      </div>
+      {props.isPlaying ? <span className="server-tile__badge">Now Playing</span> : null}
+    </div>
+  );
+});
+
+const VideoStage = observer(function VideoStage(props: {
+  controller: LivePlayerController;
+  handleRef: RefObject<VideoPlayerHandle | null>;
+}) {
+  const player = props.controller.player;
+  if (!player) {
+    return (
+      <div className="live-player__placeholder">
+        <span>Select a stream from the left panel</span>
+      </div>
+    );
+  }
+  return <VideoArea controller={props.controller} handleRef={props.handleRef} />;
+});
+
+/** Focusable around the player so that its keys reach the screen; it never takes focus by itself. */
+const VideoArea = observer(function VideoArea(props: {
+  controller: LivePlayerController;
+  handleRef: RefObject<VideoPlayerHandle | null>;
+}) {
+  const player = props.controller.player;
+  const { ref, focused } = useTvFocusable({ focusKey: VIDEO_AREA_KEY });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      className="live-player__video-area"
+      data-focused={focused}
+      data-testid="live-video-area"
+    >
+      {player?.source ? (
+        <VideoPlayerView
+          // A new session is a new player: the old one is disposed before this one is built.
+          key={player.id}
+          source={player.source}
+          config={player.configuration}
+          handleRef={props.handleRef}
+          onLog={appLog}
+        />
+      ) : null}
+    </div>
+  );
+});
+
+const KeyFeedback = observer(function KeyFeedback(props: { controller: LivePlayerController }) {
+  const { controller } = props;
+  const text = controller.keyFeedbackText;
+  return (
+    <div className="live-player__feedback-layer" aria-live="polite">
+      {text !== undefined ? (
+        <div
+          className="live-player__feedback"
+          data-testid="key-feedback"
+          data-visible={controller.isKeyFeedbackVisible}
+          style={{ opacity: controller.isKeyFeedbackVisible ? 1 : 0 }}
+        >
+          {text}
+        </div>
+      ) : null}
+    </div>
+  );
+});
