@@ -192,6 +192,24 @@ test.describe("live channels", () => {
     await expect(playerScreen(page).locator(".orvix-video__logo")).toBeVisible();
   });
 
+  test("Fullscreen puts the player in full screen and Back leaves it before leaving the screen", async ({
+    page,
+  }) => {
+    await openFromHome(page, "Channels");
+    await press(page, "Enter");
+    await expectPlaying(page);
+    await press(page, "ArrowUp", "ArrowUp");
+    await expect(page.getByRole("button", { name: "Fullscreen" })).toBeFocused();
+    await press(page, "Enter");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await press(page, "Escape");
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await expect(playerScreen(page)).toBeVisible();
+    await expectPlaying(page);
+    await press(page, "Escape");
+    await expect(playerScreen(page)).toHaveCount(0);
+  });
+
   test("a channel without servers shows both placeholders", async ({ page }) => {
     await openFromHome(page, "Channels");
     await openChannel(page, 9);
@@ -231,6 +249,20 @@ test.describe("live channels grid", () => {
     release();
     await expect(refresh.getByRole("progressbar")).toHaveCount(0);
     await expect(cards(page).first()).toBeFocused();
+  });
+
+  test("a refresh that finds no channels shows the empty text and keeps focus on the button", async ({
+    page,
+  }) => {
+    await openFromHome(page, "Channels");
+    await expect(cards(page).first()).toBeFocused();
+    await page.route("**/api/v1/live", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: '{"channels":[],"matches":[]}' }),
+    );
+    await press(page, "ArrowUp", "Enter");
+    await expect(page.getByText("No channels available.")).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Refresh channels" })).toBeFocused();
   });
 
   test("a failed refresh keeps the cards and says so", async ({ page }) => {
