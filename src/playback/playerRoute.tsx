@@ -1,8 +1,26 @@
-import { placeholderRoute } from "../app/PlaceholderScreen";
+import { ApiService } from "../api/ApiService";
 import type { RouteSpec } from "../platform/Navigator";
+import { PreferencesStore } from "../platform/PreferencesStore";
+import { registry } from "../platform/Registry";
+import { AnalyticsService } from "../telemetry/AnalyticsService";
 import type { PlaybackRequest } from "./PlaybackRequest";
+import { TvPlayerController } from "./TvPlayerController";
+import { TvPlayerScreen } from "./TvPlayerScreen";
 
-// Plugs in TvPlayerScreen with its TvPlayerController binding once the on-demand player lands.
+/** The on-demand player for one request; its controller lives exactly as long as the route. */
 export function playerRoute(request: PlaybackRequest): RouteSpec<unknown> {
-  return { ...placeholderRoute("player", `Player: ${request.title}`), args: request };
+  return {
+    name: "player",
+    screen: TvPlayerScreen,
+    args: request,
+    binding: (scope, args) => {
+      scope.put(
+        new TvPlayerController(args as PlaybackRequest, {
+          api: registry.find(ApiService),
+          preferences: new PreferencesStore(),
+          logPlayStart: (play) => AnalyticsService.shared().logPlayStart(play),
+        }),
+      );
+    },
+  };
 }

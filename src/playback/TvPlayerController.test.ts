@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApiResponse } from "../api/ApiResponse";
+import { PreferencesStore } from "../platform/PreferencesStore";
+import { snackbarStore } from "../platform/snackbar";
+import type { VideoPlayerHandle } from "../platform/video/VideoPlayerView";
+import type { StreamResolveApi } from "./resolveStreamUrl";
+import { formatResumePosition, TvPlayerController } from "./TvPlayerController";
+
+const ADDRESS = "https://cdn.example/movie/master.m3u8";
+
+/** The parts of the view's handle the controller uses, recording what it was asked. */
+function fakeHandle(initial: { isInitialized?: boolean; currentTime?: number } = {}) {
+  const calls: string[] = [];
+  const handle = {
+    isInitialized: initial.isInitialized ?? true,
+    currentTime: initial.currentTime ?? 0,
+    seekTo: (seconds: number) => calls.push(`seekTo ${seconds}`),
+    play: () => calls.push("play"),
+    pause: () => calls.push("pause"),
+  };
+  return { handle: handle as unknown as VideoPlayerHandle, calls, state: handle };
+}
+
+/** Resolve calls that answer when the test says so: the one way to hold a load past the timer. */
+function heldApi() {
+  let release: (address: string) => void = () => {};
+  const answer = new Promise<ApiResponse>((resolve) => {
+    release = (address) =>
+      resolve({
+        status: 200,
+        body: JSON.stringify({ streamUrl: address }),
+        headers: {},
+        request: { method: "POST", url: "/api/v1/content/get-stream-url", headers: {} },
+      });
+  });
+  const api: StreamResolveApi = {
+    resolveStreamUrl: () => answer,
+    resolveAdultStreamUrl: () => answer,
+    resolveAdultStreamUrlByQuery: () => answer,
+  };
+  return { api, release: (address = ADDRESS) => release(address) };
+}
+
+const noBackend: StreamResolveApi = {
+  resolveStreamUrl: () => Promise.reject(new Error("no backend call expected")),
+  resolveAdultStreamUrl: () => Promise.reject(new Error("no backend call expected")),
+  resolveAdultStreamUrlByQuery: () => Promise.reject(new Error("no backend call expected")),
+};
+
+function controllerFor(extra: Record<string, unknown> = {}, api: StreamResolveApi = noBackend) {
+  return new TvPlayerController(
+    {
+      source: ADDRESS,
+      title: "Movie",
+      id: "m1",
+      encrypted: false,
+      isSeries: false,
+      isAdult: false,
+      ...extra,
+    },
+    { api, preferences: new PreferencesStore(), logPlayStart: async () => {} },
+  );
+}
+
+function stored(id: string): string | null {
+  return localStorage.getItem(`orvix.${id}`);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  snackbarStore.dismiss();
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+describe("formatResumePosition", () => {
+  it.each([
+    [11, "0:11"],
+    [60, "1:00"],
+    [754.9, "12:34"],
+    [3725, "62:05"],
+  ])("%s seconds read %s", (seconds, text) => {
+    expect(formatResumePosition(seconds)).toBe(text);
+  });
+});
+
+describe("start sequence", () => {
+  it("with nothing stored plays at once from the beginning, without a prompt", async () => {
+    const controller = controllerFor();
+    await controller.start();
+    expect(snackbarStore.current).toBeNull();
+    expect(controller.isPrompting).toBe(false);
+    expect(controller.player?.configuration).toMatchObject({ autoPlay: true, startAt: undefined });
+  });
+
+  it("offers to continue from a position beyond 10 s and resumes there after 5 s", async () => {
+    await new PreferencesStore().setInt("m1", 11);
+    const controller = controllerFor();
+    await controller.start();
+    expect(snackbarStore.current).toMatchObject({
+      title: "Continue from 0:11",
+      message: "The video will resume automatically in 5 seconds.",
+      position: "bottom",
+      durationMs: 5000,
+      action: { label: "START OVER" },
+    });
+    // Built paused at the start: the prompt decides where it plays from.
+    expect(controller.player?.configuration).toMatchObject({ autoPlay: false, startAt: undefined });
+    const { handle, calls } = fakeHandle();
+    controller.player?.attach(handle);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(["seekTo 11", "play"]);
+    expect(controller.isPrompting).toBe(false);
+    expect(snackbarStore.current).toBeNull();
+  });
+
+  it("does not prompt for exactly 10 s and starts there by itself", async () => {
+    await new PreferencesStore().setInt("m1", 10);
+    const controller = controllerFor();
+    await controller.start();
+    expect(snackbarStore.current).toBeNull();
+    expect(controller.player?.configuration).toMatchObject({ autoPlay: true, startAt: 10 });
+  });
+
+  it("START OVER within the 5 s plays from 0:00 and the timer never fires", async () => {
+    await new PreferencesStore().setInt("m1", 95);
+    const controller = controllerFor();
+    await controller.start();
+    const { handle, calls } = fakeHandle();
+    controller.player?.attach(handle);
+    await vi.advanceTimersByTimeAsync(2000);
+    snackbarStore.activateAction();
+    expect(calls).toEqual(["play"]);
+    expect(snackbarStore.current).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toEqual(["play"]);
+  });
+
+  it("a resume that fires before the view is on screen is handed over when it arrives", async () => {
+    await new PreferencesStore().setInt("m1", 40);
+    const controller = controllerFor();
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    const { handle, calls } = fakeHandle();
+    controller.player?.attach(handle);
+    expect(calls).toEqual(["seekTo 40", "play"]);
+  });
+
+  it("a timer that fires while the stream is still being resolved has no effect", async () => {
+    await new PreferencesStore().setInt("m1", 40);
+    const held = heldApi();
+    const controller = controllerFor({ source: "key-1", encrypted: true }, held.api);
+    const started = controller.start();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(controller.isLoading).toBe(true);
+    held.release();
+    await started;
+    const { handle, calls } = fakeHandle();
+    controller.player?.attach(handle);
+    // Waits paused at the start; the user starts it with the player's own play control.
+    expect(controller.player?.configuration.autoPlay).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("with an empty id never prompts and never saves", async () => {
+    await new PreferencesStore().setInt("", 500);
+    const controller = controllerFor({ id: "" });
+    await controller.start();
+    expect(snackbarStore.current).toBeNull();
+    controller.saveProgress(120);
+    expect(stored("")).toBe("500");
+  });
+
+  it("reads a stored value of another type as nothing stored", async () => {
+    localStorage.setItem("orvix.m1", '"twelve"');
+    const controller = controllerFor();
+    await controller.start();
+    expect(snackbarStore.current).toBeNull();
+    expect(controller.player?.configuration.autoPlay).toBe(true);
+  });
+});
+
+describe("saveProgress", () => {
+  it.each([
+    [9.9, null],
+    [10.99, null],
+    [11.2, "11"],
+    [3725.7, "3725"],
+  ])("position %s stores %s", async (position, expected) => {
+    const controller = controllerFor();
+    controller.saveProgress(position);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored("m1")).toBe(expected);
+  });
+
+  it("keeps separate positions for the same title played from two sources", async () => {
+    controllerFor({ id: "m1_Server 1" }).saveProgress(30);
+    controllerFor({ id: "m1_Server 2" }).saveProgress(70);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([stored("m1_Server 1"), stored("m1_Server 2")]).toEqual(["30", "70"]);
+  });
+
+  it("an earlier position stays when a later playback stops before 0:10", async () => {
+    await new PreferencesStore().setInt("m1", 300);
+    const controller = controllerFor();
+    controller.saveProgress(9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored("m1")).toBe("300");
+  });
+});
+
+describe("closing", () => {
+  it("saves where the video stands, cancels the timer, takes the prompt down and stops the player", async () => {
+    await new PreferencesStore().setInt("m1", 40);
+    const controller = controllerFor();
+    await controller.start();
+    const { handle, calls } = fakeHandle({ currentTime: 57.6 });
+    controller.player?.attach(handle);
+    controller.onClose();
+    expect(stored("m1")).toBe("57");
+    expect(snackbarStore.current).toBeNull();
+    expect(controller.player).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toEqual(["pause"]);
+  });
+
+  it("saves nothing for a video that never loaded", async () => {
+    const controller = controllerFor();
+    await controller.start();
+    controller.player?.attach(fakeHandle({ isInitialized: false, currentTime: 30 }).handle);
+    controller.onClose();
+    expect(stored("m1")).toBeNull();
+  });
+
+  it("leaves no player behind when the address arrives after the screen closed", async () => {
+    const held = heldApi();
+    const controller = controllerFor({ source: "key-1", encrypted: true }, held.api);
+    const started = controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    controller.onClose();
+    held.release();
+    await started;
+    expect(controller.player).toBeNull();
+    expect(controller.errorMessage).toBeNull();
+  });
+
+  it("a handle that arrives after closing is not driven", async () => {
+    const controller = controllerFor();
+    await controller.start();
+    const player = controller.player;
+    controller.onClose();
+    const { handle, calls } = fakeHandle();
+    player?.attach(handle);
+    player?.play();
+    expect(calls).toEqual([]);
+  });
+});
