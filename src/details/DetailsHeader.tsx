@@ -21,11 +21,6 @@ export function DetailsHeader(props: {
   const { movie } = props;
   const posterRef = useRef<HTMLDivElement>(null);
   useHeroFlight(posterRef, props.heroTag);
-  const play = useTvFocusable({
-    focusKey: `${props.focusKeyPrefix}-play`,
-    autoFocus: true,
-    onActivate: props.onPlay,
-  });
   const rating = movie.rating ?? "";
   const duration = movie.durationInMinutes ?? 0;
   return (
@@ -47,16 +42,7 @@ export function DetailsHeader(props: {
           {duration > 0 ? <Fact icon={scheduleIcon} text={`${duration} min`} label="Duration" /> : null}
         </div>
         <div className="details-actions">
-          <button
-            type="button"
-            ref={play.ref}
-            tabIndex={-1}
-            className="tv-button details-play"
-            data-focused={play.focused}
-          >
-            <Icon svg={playIcon} />
-            Play
-          </button>
+          <PlayButton focusKey={`${props.focusKeyPrefix}-play`} onPlay={props.onPlay} />
         </div>
         <ExpandableText text={movie.description} focusKey={`${props.focusKeyPrefix}-read-more`} />
       </div>
@@ -70,5 +56,20 @@ function Fact(props: { icon: string; text: string; label: string }) {
       <Icon svg={props.icon} />
       {props.text}
     </span>
+  );
+}
+
+/** Its own component so that it sits inside the header's focus group, beside the description link. */
+function PlayButton(props: { focusKey: string; onPlay: () => void }) {
+  const { ref, focused } = useTvFocusable({
+    focusKey: props.focusKey,
+    autoFocus: true,
+    onActivate: props.onPlay,
+  });
+  return (
+    <button type="button" ref={ref} tabIndex={-1} className="tv-button details-play" data-focused={focused}>
+      <Icon svg={playIcon} />
+      Play
+    </button>
   );
 }
