@@ -251,8 +251,11 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       slug: uniqueSlug(DEMO.showcaseMovie),
       kind: "movie",
       title: "Orvix Test Pattern",
+      // Longer than the 240 characters a details page shows before its "read more" link.
       description:
-        "A test card with a tone and a running clock, offered in every format the service streams.",
+        "A test card with a tone and a running clock, offered in every format the service streams: " +
+        "HLS with fMP4 and with MPEG-TS segments, DASH, progressive MP4, and encrypted keys that the " +
+        "backend resolves. One mirror is hidden on purpose, since televisions cannot play it.",
     });
     addSources(showcase, [
       { provider: "direct", label: "HLS (fMP4)", quality: "HD", kind: "media", address: MEDIA.hls },
