@@ -1,0 +1,46 @@
+import { expect, signIn, test } from "./support/fixtures";
+import { press } from "./support/remote";
+
+test.describe("adult catalogue", () => {
+  test("with adult mode on, lists both catalogues and opens a title from the adult endpoints", async ({
+    page,
+  }) => {
+    const adultRequests: string[] = [];
+    page.on("request", (request) => {
+      if (/\/api\/v1\/x-/.test(request.url())) adultRequests.push(new URL(request.url()).pathname);
+    });
+    await signIn(page);
+    const tiles = page.getByTestId("route-home").getByRole("button");
+    await expect(page.getByText("Adult (18+)")).toHaveCount(0);
+    // Settings is the last tile: unlock adult mode with the PIN.
+    for (let i = 0; i < 6; i++) await press(page, "ArrowRight");
+    await expect(page.locator(":focus")).toContainText("Settings");
+    await press(page, "Enter");
+    const settings = page.getByTestId("route-settings");
+    await expect(settings).toBeVisible();
+    await press(page, "Enter");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    await page.keyboard.type("1234");
+    await press(page, "Enter");
+    await expect(dialog).toHaveCount(0);
+    await press(page, "Escape");
+    await expect(tiles.filter({ hasText: "Adult (18+)" })).toHaveCount(1);
+    await expect(page.locator(":focus")).toContainText("Settings");
+    await press(page, "ArrowLeft");
+    await expect(page.locator(":focus")).toContainText("Adult (18+)");
+    await press(page, "Enter");
+    const screen = page.getByTestId("route-adultCatalogue");
+    await expect(screen.getByRole("heading", { name: "Movies" })).toBeVisible();
+    await expect(screen.getByRole("heading", { name: "Series" })).toBeVisible();
+    await expect(screen.getByTestId("title-card").first()).toBeVisible();
+    expect(adultRequests).toEqual(expect.arrayContaining(["/api/v1/x-movies", "/api/v1/x-series"]));
+    await press(page, "ArrowDown");
+    await expect(screen.getByTestId("title-card").first()).toBeFocused();
+    adultRequests.length = 0;
+    await press(page, "Enter");
+    await expect(page.getByTestId("route-details")).toBeVisible();
+    // The details of an adult title come from the adult endpoints.
+    await expect.poll(() => adultRequests.some((path) => path.startsWith("/api/v1/x-"))).toBe(true);
+  });
+});

@@ -1,0 +1,26 @@
+import { expect, signIn, test } from "./support/fixtures";
+import { press } from "./support/remote";
+
+test.describe("watch later", () => {
+  test("lists the demo user's saved titles, pages in the rest by remote, and opens one", async ({ page }) => {
+    await signIn(page);
+    // Search, Matches, Channels, Movies, TV Series, Watch Later.
+    await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    await expect(page.locator(":focus")).toContainText("Watch Later");
+    await press(page, "Enter");
+    const screen = page.getByTestId("route-watchLater");
+    const cards = screen.getByTestId("title-card");
+    await expect(cards).toHaveCount(40);
+    // Nothing asks for focus on this grid: the first arrow lands on it.
+    await press(page, "ArrowDown");
+    await expect(cards.first()).toBeFocused();
+    // Walking down with the remote scrolls the grid, which pages in the second (last) page.
+    for (let row = 0; row < 10; row++) await press(page, "ArrowDown");
+    await expect(cards).toHaveCount(45);
+    await expect(screen.getByText("Loading more...")).toHaveCount(0);
+    await press(page, "Enter");
+    await expect(page.getByTestId("route-details")).toBeVisible();
+    await press(page, "Escape");
+    await expect(screen).toBeVisible();
+  });
+});
