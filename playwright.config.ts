@@ -56,7 +56,8 @@ export default defineConfig({
       env: { PORT: String(port), HOST: "127.0.0.1", ORVIX_DB: ":memory:", ORVIX_LOG: "warn" },
     },
     {
-      command: `node_modules/.bin/vite build --config vite.fixtures.config.ts && node_modules/.bin/vite preview --config vite.fixtures.config.ts --host 127.0.0.1 --port ${fixturePort} --strictPort`,
+      // Runs side by side build into folders of their own, so Vite's one-process-per-project lock is lifted.
+      command: `node_modules/.bin/vite build --config vite.fixtures.config.ts --bypass-lock && node_modules/.bin/vite preview --config vite.fixtures.config.ts --bypass-lock --host 127.0.0.1 --port ${fixturePort} --strictPort`,
       url: `http://127.0.0.1:${fixturePort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

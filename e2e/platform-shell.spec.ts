@@ -1,0 +1,98 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, signIn, test } from "./support/fixtures";
+import { press } from "./support/remote";
+
+/**
+ * Errors the app writes to the console: the shell starts without any, as well as without page
+ * errors. The browser's own lines about failed requests are left out: signed out, the first
+ * home load is answered 401 by design.
+ */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+      errors.push(message.text());
+    }
+  });
+  return errors;
+}
+
+test.describe("the built app at 1920 by 1080", () => {
+  test("starts on the sign-in screen with the e-mail field focused", async ({ page }) => {
+    const errors = consoleErrors(page);
+    await page.goto("/");
+    await expect(page.locator('input[name="email"]')).toBeFocused();
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("shows the loading page while a stored session is restored, then the home screen", async ({
+    page,
+  }) => {
+    await signIn(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/v1/user/me", async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const errors = consoleErrors(page);
+    await page.reload();
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
+    // Keys pressed while it loads go nowhere and break nothing.
+    await press(page, "ArrowDown", "Enter", "Escape");
+    release();
+    await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("a guarded screen on a small view", () => {
+  for (const size of [
+    { width: 599, height: 1080 },
+    { width: 1920, height: 399 },
+  ]) {
+    test(`at ${size.width} by ${size.height} shows only "Please use mobile app"`, async ({ page }) => {
+      await page.setViewportSize(size);
+      // The sign-in screen is not guarded, so signing in works on a small view.
+      await signInOnSmallView(page);
+      await expect(page.locator("body")).toHaveText("Please use mobile app", { useInnerText: true });
+      const hint = page.getByText("Please use mobile app", { exact: true });
+      await expect(hint).toBeInViewport();
+      expect(await hint.evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor)).toBe(
+        "rgb(0, 0, 0)",
+      );
+      // Remote keys on the hint break nothing.
+      await press(page, "ArrowDown", "ArrowRight", "Enter", "Escape");
+      await expect(page.locator("body")).toHaveText("Please use mobile app", { useInnerText: true });
+    });
+  }
+
+  test("at 600 by 400 the home screen is built, and shrinking the window swaps it for the hint", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 600, height: 400 });
+    await signInOnSmallView(page);
+    await expect(page.getByRole("button", { name: "Logout" })).toBeAttached();
+    await page.setViewportSize({ width: 599, height: 400 });
+    await expect(page.locator("body")).toHaveText("Please use mobile app", { useInnerText: true });
+    await page.setViewportSize({ width: 600, height: 400 });
+    await expect(page.getByRole("button", { name: "Logout" })).toBeAttached();
+  });
+});
+
+/** The sign-in steps of `signIn`, ending wherever the guard leaves the home screen. */
+async function signInOnSmallView(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator('input[name="email"]')).toBeFocused();
+  await page.keyboard.type("demo@orvix.tv");
+  await page.keyboard.press("Enter");
+  await expect(page.locator('input[name="password"]')).toBeFocused();
+  await page.keyboard.type("orvix-demo");
+  await page.keyboard.press("Enter");
+  await expect(page.locator('input[name="email"]')).toHaveCount(0);
+}
