@@ -245,6 +245,22 @@ test.describe("keys and requests that race focus", () => {
     await expect(card(page, 8)).toBeFocused();
   });
 
+  test("a grid rebuilt with the same identities keeps focus on the same card", async ({ page }) => {
+    // Card 0 carries the grid's focus identity, which the rebuild keeps as it is.
+    await press(page, "ArrowRight", "ArrowLeft");
+    await expect(card(page, 0)).toBeFocused();
+    const before = await card(page, 0).elementHandle();
+    await (await fixture(page)).evaluate((f) => {
+      f.state.gridGeneration++;
+    });
+    await expect.poll(() => card(page, 0).evaluate((element, old) => element !== old, before)).toBe(true);
+    await expect(card(page, 0)).toHaveAttribute("data-key", "grid_focus_0");
+    await expect(card(page, 0)).toBeFocused();
+    await expect(card(page, 0)).toHaveAttribute("data-focused", "true");
+    await press(page, "ArrowRight");
+    await expect(card(page, 1)).toBeFocused();
+  });
+
   test("a switched-off group is out of reach of arrows and requests", async ({ page }) => {
     await requestFocus(page, "load-more");
     await press(page, "ArrowRight");

@@ -491,6 +491,12 @@ export function noteUnmount(key: string): void {
 function retarget(removed: Removed): void {
   if (pendingKey !== null) return;
   const current = internals.focusKey;
+  if (current === removed.key && current in internals.focusableComponents) {
+    // Re-created under the same identity (a list rebuilt with the same keys): it keeps focus,
+    // but the new element has neither DOM focus nor its focused look until it is focused again.
+    if (isParticipating(current)) focusKeyNow(current);
+    return;
+  }
   if (current !== removed.key && current && current in internals.focusableComponents) return;
   if (removed.scope.disposed) {
     // The whole layer went (a snackbar timing out under its focused action): back to the screen.

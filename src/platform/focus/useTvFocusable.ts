@@ -6,6 +6,7 @@ import {
   defaultScope,
   type FocusDirection,
   type FocusLayout,
+  isEngineStarted,
   isParticipating,
   type LeafHandlers,
   noteUnmount,
@@ -92,6 +93,9 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
   // The component's identity is fixed at mount; later option changes are read through refs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: mount-only by design
   useEffect(() => {
+    if (!isEngineStarted()) {
+      console.error("[focus] initFocusEngine() must run before the first render: this focus request is lost");
+    }
     const node = ref.current;
     registerEntry(focusKey, scope, "leaf", ownFocusable, handlers);
     applyFocusable(focusKey, ownFocusable);
