@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SettingsController } from "../account/SettingsController";
 import { ApiService } from "../api/ApiService";
@@ -46,13 +46,11 @@ describe("the adult catalogue's guard", () => {
     return { settings, navigator };
   }
 
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-
   it("closes at once when opened with adult mode off, after sending both first requests", async () => {
     const { navigator } = await setUp(false);
     act(() => navigator.push({ name: "adult", screen: AdultCatalogueScreen, args: undefined }));
-    await settle();
-    expect(navigator.routes.map((route) => route.name)).toEqual(["home"]);
+    await waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(["home"]));
+    await waitFor(() => expect(tiny.requests).toHaveLength(2));
     expect(tiny.requests.map((request) => request.url).sort()).toEqual([
       "/api/v1/x-movies?page=1&limit=40",
       "/api/v1/x-series?page=1&limit=40",
@@ -62,11 +60,9 @@ describe("the adult catalogue's guard", () => {
   it("leaves the stack when adult mode goes off while it is covered, keeping the route above", async () => {
     const { settings, navigator } = await setUp(true);
     act(() => navigator.push({ name: "adult", screen: AdultCatalogueScreen, args: undefined }));
-    await settle();
-    expect(screen.getByRole("heading", { name: "Series" })).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId("title-card")).toHaveLength(2));
     act(() => navigator.push({ name: "details", screen: Cover, args: undefined }));
     await act(() => settings.setAdultEnabled(false));
-    await settle();
-    expect(navigator.routes.map((route) => route.name)).toEqual(["home", "details"]);
+    await waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(["home", "details"]));
   });
 });
