@@ -13,13 +13,20 @@ const VIDEO_AREA_KEY = "player-video-area";
 /** The on-demand player, full screen, with the resume prompt of its controller. */
 export const TvPlayerScreen = observer(function TvPlayerScreen() {
   const controller = useController(TvPlayerController);
+  // The screen holds the focus in every state, so that no key reaches the screen below and
+  // Back hands the focus back to where it was there.
+  const page = useTvFocusable({ focusKey: VIDEO_AREA_KEY, autoFocus: true });
   const { isLoading, errorMessage, player } = controller;
   let content: React.ReactNode;
   if (isLoading) content = <div className="tv-player__spinner" role="progressbar" aria-label="Loading" />;
   else if (errorMessage !== null) content = <div className="tv-player__error">{errorMessage}</div>;
   else if (player === null) content = <div className="tv-player__initializing">Initializing Player...</div>;
   else content = <PlayerArea controller={controller} player={player} />;
-  return <div className="tv-page tv-player">{content}</div>;
+  return (
+    <div ref={page.ref} tabIndex={-1} className="tv-page tv-player" data-focused={page.focused}>
+      {content}
+    </div>
+  );
 });
 
 const PlayerArea = observer(function PlayerArea(props: {
@@ -27,12 +34,11 @@ const PlayerArea = observer(function PlayerArea(props: {
   player: OnDemandPlayer;
 }) {
   const { controller, player } = props;
-  // The one focusable of the screen: from it, Down reaches the resume prompt's START OVER.
-  const area = useTvFocusable({ focusKey: VIDEO_AREA_KEY, autoFocus: true });
 
   useRemoteKeys((action) => {
     const handle = player.handleForKeys;
     // On the prompt's button the keys are the focus layer's: Select presses it, Up comes back.
+    // From the screen, the one focusable of its route, Down reaches that button.
     const focused = getFocusedKey();
     if (action !== "back" && focused !== null && focused !== VIDEO_AREA_KEY) return false;
     if (action === "down" && controller.isPrompting) return false;
@@ -41,7 +47,7 @@ const PlayerArea = observer(function PlayerArea(props: {
   });
 
   return (
-    <div ref={area.ref} tabIndex={-1} className="tv-player__area" data-focused={area.focused}>
+    <div className="tv-player__area">
       <VideoPlayerView
         source={player.source}
         config={player.configuration}

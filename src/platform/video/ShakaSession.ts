@@ -76,6 +76,7 @@ export class ShakaSession {
   private wasPlayingWhenHidden = false;
   private fullscreenExitedAt = Number.NEGATIVE_INFINITY;
   private isOwnFullscreen = false;
+  private isLeavingOnRequest = false;
   private readonly wakeLock: ScreenWakeLock;
   private readonly progress = new ProgressThrottle(PROGRESS_INTERVAL_MS);
   private readonly removers: (() => void)[] = [];
@@ -240,7 +241,9 @@ export class ShakaSession {
   }
 
   async exitFullScreen(): Promise<void> {
-    if (this.isFullScreen) await exitFullscreen();
+    if (!this.isFullScreen) return;
+    this.isLeavingOnRequest = true;
+    await exitFullscreen();
   }
 
   setControlsEnabled(enabled: boolean): void {
@@ -337,9 +340,11 @@ export class ShakaSession {
       }
       if (this.isOwnFullscreen) {
         this.isOwnFullscreen = false;
-        this.fullscreenExitedAt = performance.now();
+        // Only an exit the browser made by itself may have its key still on the way.
+        if (!this.isLeavingOnRequest) this.fullscreenExitedAt = performance.now();
         unlockOrientation();
       }
+      this.isLeavingOnRequest = false;
     };
     for (const type of FULLSCREEN_CHANGE_EVENTS) {
       document.addEventListener(type, onFullscreenChange);
