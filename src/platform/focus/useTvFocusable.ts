@@ -32,7 +32,10 @@ export interface TvFocusableOptions {
   /** On mount, take focus even from another element of the route: how a screen moves focus on purpose. */
   focusOnMount?: boolean;
   focusable?: boolean;
-  /** Left/Right move the caret and leave the field only from its start/end. */
+  /**
+   * Marks a text field. The caret rule (Left/Right leave a field only from its start or end)
+   * follows DOM focus, so it also holds for an input inside the focusable frame.
+   */
   isTextInput?: boolean;
   /** Let a held Select activate again on each auto-repeat (steppers); off by default. */
   onActivateRepeat?: boolean;
