@@ -54,39 +54,41 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
       data-testid="title-card"
       className={props.className ? `title-card ${props.className}` : "title-card"}
     >
-      {/* Shows through while the poster loads, and stays when it fails or there is none. */}
-      <Icon svg={imageIcon} className="title-card__placeholder-icon" />
-      <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
-        <NetworkImageView src={props.posterUrl} className="title-card__image" errorView={false} />
-      </div>
-      {props.isAdult ? (
-        <span className="title-card__badge title-card__badge--adult">
-          <Icon svg={explicitIcon} />
-          18+
-        </span>
-      ) : null}
-      {props.isSeries ? (
-        <span className="title-card__badge title-card__badge--series">
-          <Icon svg={tvIcon} />
-          {seasonCount > 0 ? `S${seasonCount}` : "Series"}
-        </span>
-      ) : null}
-      {hasCaption ? (
-        <div className="title-card__caption">
-          {props.title !== "" ? <div className="title-card__title">{props.title}</div> : null}
-          {rating !== "" ? (
-            <div className="title-card__meta">
-              <Icon svg={starIcon} className="title-card__star" />
-              {rating}
-            </div>
-          ) : year !== "" ? (
-            <div className="title-card__meta">
-              <Icon svg={calendarIcon} />
-              {year}
-            </div>
-          ) : null}
+      <div className="title-card__frame">
+        {/* Shows through while the poster loads, and stays when it fails or there is none. */}
+        <Icon svg={imageIcon} className="title-card__placeholder-icon" />
+        <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
+          <NetworkImageView src={props.posterUrl} className="title-card__image" errorView={false} />
         </div>
-      ) : null}
+        {props.isAdult ? (
+          <span className="title-card__badge title-card__badge--adult">
+            <Icon svg={explicitIcon} />
+            18+
+          </span>
+        ) : null}
+        {props.isSeries ? (
+          <span className="title-card__badge title-card__badge--series">
+            <Icon svg={tvIcon} />
+            {seasonCount > 0 ? `S${seasonCount}` : "Series"}
+          </span>
+        ) : null}
+        {hasCaption ? (
+          <div className="title-card__caption">
+            {props.title !== "" ? <div className="title-card__title">{props.title}</div> : null}
+            {rating !== "" ? (
+              <div className="title-card__meta">
+                <Icon svg={starIcon} className="title-card__star" />
+                {rating}
+              </div>
+            ) : year !== "" ? (
+              <div className="title-card__meta">
+                <Icon svg={calendarIcon} />
+                {year}
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
     </div>
   );
 });
