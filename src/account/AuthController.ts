@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import type { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
 import { OWN_VERSION_CODE, OWN_VERSION_NAME } from "../app/buildConfig";
-import { decodeJson, expectObject, FractionalNumber, type JsonObject, readRaw } from "../models/json";
+import { decodeJson, expectObject, isJsonObject, type JsonObject, readRaw } from "../models/json";
 import { parseBootstrapInfo } from "../models/parseBootstrapInfo";
 import { parseSignInAnswer, readSignInFailureMessage } from "../models/parseSignInAnswer";
 import { parseUserProfile, type UserProfile } from "../models/parseUserProfile";
@@ -221,12 +221,7 @@ function decodeObject(text: string): JsonObject {
 }
 
 function objectOrNone(value: unknown): JsonObject | undefined {
-  return typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof FractionalNumber)
-    ? (value as JsonObject)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 function errorText(error: unknown): string {

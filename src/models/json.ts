@@ -58,7 +58,7 @@ export function decodeJson(text: string): unknown {
     // The marked text is parsed only after the original proved to be JSON, so marking can never
     // make a malformed body (such as [01.0]) pass.
     return JSON.parse(marked, (_key, value: unknown) => {
-      if (isObject(value) && typeof value[MARKER_KEY] === "string" && Object.keys(value).length === 1) {
+      if (isJsonObject(value) && typeof value[MARKER_KEY] === "string" && Object.keys(value).length === 1) {
         const source = value[MARKER_KEY] as string;
         return new FractionalNumber(Number(source), source);
       }
@@ -76,7 +76,11 @@ export function isJsonInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value);
 }
 
-function isObject(value: unknown): value is JsonObject {
+/**
+ * True for a decoded JSON object. A `FractionalNumber` is a JavaScript object too, but on the wire
+ * it is a number, so it never counts as one.
+ */
+export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === "object" &&
     value !== null &&
@@ -104,16 +108,19 @@ function mismatch(path: string, expected: string, value: unknown): WireFormatErr
   return new WireFormatError(`${path}: expected ${expected}, got ${jsonTypeName(value)}`);
 }
 
+// Object.hasOwn arrived only in Chromium 93; the TV engines we build for start at 79.
+const ownKeyTest = Object.prototype.hasOwnProperty;
+
 /** The value under a key, or undefined when the key is missing or null. */
 export function readRaw(object: JsonObject, key: string): unknown {
-  if (!Object.hasOwn(object, key)) return undefined;
+  if (!ownKeyTest.call(object, key)) return undefined;
   const value = object[key];
   return value === null ? undefined : value;
 }
 
 /** The value itself as an object; anything else fails with the path. */
 export function expectObject(value: unknown, path: string): JsonObject {
-  if (!isObject(value)) throw mismatch(path, "object", value);
+  if (!isJsonObject(value)) throw mismatch(path, "object", value);
   return value;
 }
 
@@ -155,7 +162,7 @@ export function readIntOrNone(object: JsonObject, key: string, path: string): nu
 export function readObjectOrNone(object: JsonObject, key: string, path: string): JsonObject | undefined {
   const value = readRaw(object, key);
   if (value === undefined) return undefined;
-  if (!isObject(value)) throw mismatch(keyPath(path, key), "object or none", value);
+  if (!isJsonObject(value)) throw mismatch(keyPath(path, key), "object or none", value);
   return value;
 }
 

@@ -1,6 +1,7 @@
 import {
   emptyList,
   expectObject,
+  isJsonObject,
   keyPath,
   readListOrNone,
   readRecordListOrNone,
@@ -21,10 +22,6 @@ export interface HomeSection {
   readonly items: readonly ContentItem[];
 }
 
-function isObject(value: unknown): boolean {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function parseHomeSections(body: unknown, path = "Home"): readonly RawHomeSection[] {
   const object = expectObject(body, path);
   const sections = readListOrNone(object, "sections", path) ?? emptyList();
@@ -32,7 +29,7 @@ export function parseHomeSections(body: unknown, path = "Home"): readonly RawHom
   const result: RawHomeSection[] = [];
   sections.forEach((element, index) => {
     // A stray non-object between the rows is dropped rather than costing the whole home screen.
-    if (!isObject(element)) return;
+    if (!isJsonObject(element)) return;
     const sectionPath = `${sectionsPath}[${index}]`;
     const section = expectObject(element, sectionPath);
     const title = readTextOrNone(section, "title", sectionPath)?.trim();

@@ -1,4 +1,4 @@
-import { expectObject, keyPath, readRaw, readTextOrNone } from "./json";
+import { expectObject, isJsonObject, keyPath, readRaw, readTextOrNone, textForm } from "./json";
 import { parseUserProfile, type UserProfile } from "./parseUserProfile";
 
 /** The body of a successful (status 200) sign-in answer. */
@@ -23,8 +23,6 @@ export function parseSignInAnswer(body: unknown, path = "SignInAnswer"): SignInA
  * an object or carries none; the caller words the fallback.
  */
 export function readSignInFailureMessage(body: unknown): string | undefined {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return undefined;
-  const message = readRaw(body as Readonly<Record<string, unknown>>, "message");
-  if (message === undefined) return undefined;
-  return typeof message === "string" ? message : JSON.stringify(message);
+  if (!isJsonObject(body)) return undefined;
+  return textForm(readRaw(body, "message"));
 }

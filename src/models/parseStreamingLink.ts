@@ -1,4 +1,12 @@
-import { expectObject, frozenJsonCopy, type JsonObject, readRaw, readText, readTextOrNone } from "./json";
+import {
+  expectObject,
+  frozenJsonCopy,
+  isJsonObject,
+  type JsonObject,
+  readRaw,
+  readText,
+  readTextOrNone,
+} from "./json";
 
 export type DrmKeys = Readonly<Record<string, unknown>>;
 
@@ -11,19 +19,15 @@ export interface StreamingLink {
   readonly resolution: string | undefined;
 }
 
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 // Backends send the keys either as an object or as the JSON text of one; anything unusable just
 // means "no DRM keys" and must not cost the user the whole channel.
 function readDrmKeys(object: JsonObject): DrmKeys | undefined {
   const value = readRaw(object, "drmKeys");
-  if (isPlainObject(value)) return frozenJsonCopy(value) as DrmKeys;
+  if (isJsonObject(value)) return frozenJsonCopy(value) as DrmKeys;
   if (typeof value !== "string" || value === "") return undefined;
   try {
     const decoded: unknown = JSON.parse(value);
-    return isPlainObject(decoded) ? (frozenJsonCopy(decoded) as DrmKeys) : undefined;
+    return isJsonObject(decoded) ? (frozenJsonCopy(decoded) as DrmKeys) : undefined;
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-import { readRaw, textForm } from "./json";
+import { isJsonObject, readRaw, textForm } from "./json";
 
 /** A saved title of the watch-later list. Any field may be missing; the screen copes. */
 export interface WatchLaterEntry {
@@ -13,17 +13,13 @@ const UNREADABLE: WatchLaterEntry = Object.freeze({
   model: undefined,
 });
 
-function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Never fails: the list has come in many shapes, and one odd entry must not hide the others. */
 export function parseWatchLaterEntry(json: unknown): WatchLaterEntry {
   try {
-    if (!isObject(json)) return UNREADABLE;
+    if (!isJsonObject(json)) return UNREADABLE;
     let model = textForm(readRaw(json, "onModel"));
     const item = readRaw(json, "item");
-    const source = isObject(item) ? item : json;
+    const source = isJsonObject(item) ? item : json;
     const slug = textForm(readRaw(source, "slug"));
     const posterUrl = textForm(readRaw(source, "posterUrl")) ?? textForm(readRaw(source, "poster"));
     if (model === undefined) model = textForm(readRaw(source, "type"));

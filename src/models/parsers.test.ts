@@ -453,6 +453,51 @@ describe("sign-in answer", () => {
   });
 });
 
+describe("numbers written with a fraction are numbers, never objects", () => {
+  // decodeJson keeps 5.0 apart from 5 as an object of its own; no record may take it for a JSON
+  // object.
+  it.each([
+    [
+      "a drmKeys of 5.0 gives none",
+      () => parseStreamingLink(decodeJson('{"drmKeys":5.0}')).drmKeys,
+      undefined,
+    ],
+    [
+      "a watch-later item of 5.0 leaves the element as the source",
+      () => parseWatchLaterEntry(decodeJson('{"item":5.0,"slug":"own"}')).slug,
+      "own",
+    ],
+    [
+      "a home section of 5.0 is skipped like any other non-object",
+      () => parseHomeSections(decodeJson('{"sections":[5.0,{"title":"A"}]}')).map((s) => s.title),
+      ["A"],
+    ],
+    [
+      "a failure message of 5.0 keeps its text form",
+      () => readSignInFailureMessage(decodeJson('{"message":5.0}')),
+      "5.0",
+    ],
+  ])("%s", (_case, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+});
+
+describe("on engines without Object.hasOwn (before Chromium 93)", () => {
+  it("still reads records", () => {
+    const objectWithHasOwn = Object as { hasOwn?: unknown };
+    const original = objectWithHasOwn.hasOwn;
+    delete objectWithHasOwn.hasOwn;
+    let parsed: ReturnType<typeof item>;
+    try {
+      parsed = item('{"title":"Found","seasons":[{"seasonNumber":2}]}');
+    } finally {
+      // The test runner's own matchers need it back.
+      objectWithHasOwn.hasOwn = original;
+    }
+    expect(parsed).toMatchObject({ title: "Found", slug: "", seasons: [{ name: "Season 2" }] });
+  });
+});
+
 describe("decodeJson", () => {
   it.each([["<html>"], [""], ["[01.0]"], ['{"a":1,}']])("rejects %j as not JSON", (text) => {
     expect(() => decodeJson(text)).toThrow("Body is not valid JSON");
