@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { EncryptedStore } from "../platform/EncryptedStore";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureAppLog } from "../app/appLog";
+import { EncryptedStore, EncryptedStoreUnavailableError } from "../platform/EncryptedStore";
 import { SecureStorageService } from "./SecureStorageService";
 
 describe("SecureStorageService", () => {
@@ -19,5 +20,31 @@ describe("SecureStorageService", () => {
     await new SecureStorageService().write("email", "shared@b.c");
     expect(await new SecureStorageService().read("email")).toBe("shared@b.c");
     await new SecureStorageService().delete("email");
+  });
+});
+
+describe("SecureStorageService without WebCrypto (a page outside a secure context)", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, (storage: SecureStorageService) => Promise<unknown>, string]>([
+    ["read", (storage) => storage.read("jwt_token"), 'Could not read "jwt_token"'],
+    ["write", (storage) => storage.write("jwt_token", "secret-token-text"), 'Could not write "jwt_token"'],
+    ["delete", (storage) => storage.delete("email"), 'Could not remove "email"'],
+  ])("a %s fails with the cause logged, never falling back to clear text", async (_case, run, line) => {
+    const storage = new SecureStorageService(new EncryptedStore("secure-storage-service-insecure"));
+    const log = captureAppLog();
+    vi.stubGlobal("crypto", {});
+    try {
+      await expect(run(storage)).rejects.toThrow(EncryptedStoreUnavailableError);
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(
+      new RegExp(`^\\[SecureStorageService\\] ${line} -> Encrypted store unavailable: WebCrypto`),
+    );
+    expect(log.lines.join("\n")).not.toContain("secret-token-text");
   });
 });

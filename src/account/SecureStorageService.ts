@@ -1,28 +1,42 @@
+import { appLog } from "../app/appLog";
 import { EncryptedStore } from "../platform/EncryptedStore";
 
 // Every reader and writer goes through this one store so that they all see the same entries.
 const SECURE_STORE_NAME = "orvix-secure-storage";
 
-/** The encrypted key-value store of the sign-in token and the remembered credentials. */
+/**
+ * The encrypted key-value store of the sign-in token and the remembered credentials. A failure
+ * (no WebCrypto outside a secure context, no IndexedDB) is logged here with its cause, since the
+ * callers only tell the user that the sign-in could not be completed, and then reaches the caller.
+ * Values are never logged.
+ */
 export class SecureStorageService {
   constructor(private readonly store: EncryptedStore = new EncryptedStore(SECURE_STORE_NAME)) {}
 
   /** The stored text, or undefined when there is no entry. */
   read(key: string): Promise<string | undefined> {
-    return this.store.getText(key);
+    return logged("read", key, () => this.store.getText(key));
   }
 
   /** Stores the text; writing no value removes the entry instead. */
-  async write(key: string, value: string | null | undefined): Promise<void> {
-    if (value == null) {
-      await this.store.remove(key);
-      return;
-    }
-    await this.store.setText(key, value);
+  write(key: string, value: string | null | undefined): Promise<void> {
+    if (value == null) return logged("remove", key, () => this.store.remove(key));
+    return logged("write", key, () => this.store.setText(key, value));
   }
 
   /** Removes the entry; removing a missing entry is not an error. */
   delete(key: string): Promise<void> {
-    return this.store.remove(key);
+    return logged("remove", key, () => this.store.remove(key));
+  }
+}
+
+async function logged<T>(action: string, key: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    appLog(
+      `[SecureStorageService] Could not ${action} "${key}" -> ${error instanceof Error ? error.message : String(error)}`,
+    );
+    throw error;
   }
 }
