@@ -10,7 +10,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
   });
   return (
     <div className="tv-page">
-      <div className="tv-center" style={{ gap: "1.5rem" }}>
+      <div className="tv-center placeholder-column">
         <div className="text-headline-large">{title}</div>
         <button
           type="button"
