@@ -16,6 +16,13 @@ async function demandUpdate(page: Page): Promise<void> {
 
 const updateTitle = (page: Page) => page.getByText("Update Need", { exact: true });
 
+/** Resolves once the app has logged its verdict on the bootstrap answer. */
+function versionVerdict(page: Page): Promise<string> {
+  return page
+    .waitForEvent("console", (message) => message.text().startsWith("[Version] "))
+    .then((message) => message.text());
+}
+
 test.describe("update required", () => {
   test("a signed-in user meets the update screen, which offers only to close the app", async ({ page }) => {
     await signIn(page);
@@ -24,6 +31,8 @@ test.describe("update required", () => {
 
     await expect(updateTitle(page)).toBeVisible();
     await expect(page.getByText("Update App at")).toBeVisible();
+    // The download site of the build, beside it.
+    await expect(page.getByText("orvix.tv", { exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
     const close = page.getByRole("button", { name: "Close" });
     await expect(close).toBeFocused();
@@ -37,9 +46,10 @@ test.describe("update required", () => {
 
   test("a signed-out user sees the sign-in screen whatever the backend demands", async ({ page }) => {
     await demandUpdate(page);
-    const bootstrap = page.waitForResponse((response) => response.url().endsWith("/api/v1/bootstrap"));
+    const verdict = versionVerdict(page);
     await page.goto("/");
-    await bootstrap;
+    // The demand has been read and holds, and still the sign-in screen stays.
+    expect(await verdict).toContain("needsUpdate=true");
     await expect(page.locator('input[name="email"]')).toBeFocused();
     await expect(updateTitle(page)).toHaveCount(0);
   });
@@ -48,7 +58,9 @@ test.describe("update required", () => {
     page,
   }) => {
     await demandUpdate(page);
+    const verdict = versionVerdict(page);
     await signIn(page);
+    expect(await verdict).toContain("needsUpdate=true");
     await expect(page.getByText("Hello, Demo")).toBeVisible();
     await expect(updateTitle(page)).toHaveCount(0);
   });
