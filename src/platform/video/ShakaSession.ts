@@ -145,7 +145,9 @@ export class ShakaSession {
       if (this.isDisposed) return;
       if (!library.Player.isBrowserSupported()) throw new Error("This browser cannot play adaptive video");
       const { container, video } = this.elements;
+      // Whether it starts is decided after the load (a resume may still seek first).
       video.autoplay = false;
+      video.loop = this.config.looping;
       const player = new library.Player();
       this.player = player;
       player.addEventListener("error", (event) =>
@@ -159,6 +161,13 @@ export class ShakaSession {
       this.installRequestFilter(player, plan);
       await player.attach(video);
       if (this.isDisposed) return;
+      this.listenToVideo(video);
+      this.listenToPage();
+      const startAt = this.pendingSeek ?? plan.startTime;
+      this.pendingSeek = undefined;
+      // The manifest and first segments are fetched while the controls are being built: on a
+      // slow TV chip building them takes about as long as the fetches.
+      const loading = player.load(plan.url, startAt ?? null, plan.mimeType);
       const ui = new library.ui.Overlay(player, container, video);
       this.ui = ui;
       ui.configure({
@@ -166,11 +175,7 @@ export class ShakaSession {
         fullScreenElement: this.elements.fullScreenTarget,
         forceLandscapeOnFullscreen: this.config.landscapeInFullScreen,
       });
-      this.listenToVideo(video);
-      this.listenToPage();
-      const startAt = this.pendingSeek ?? plan.startTime;
-      this.pendingSeek = undefined;
-      await player.load(plan.url, startAt ?? null, plan.mimeType);
+      await loading;
       if (this.isDisposed) return;
       this.isLoaded = true;
       // A seek asked for while loading (a resume that fired meanwhile) wins over the start.

@@ -24,7 +24,9 @@ export function loadVideoPlayerRuntime(): Promise<VideoPlayerRuntime> {
  * pay for it. Call it while a screen that leads to playback is idle, never on the home screen.
  */
 export function preloadVideoPlayer(): void {
-  loadVideoPlayerRuntime().catch(() => {
-    // Nothing to report yet: the load that needs the chunk retries and reports its own failure.
-  });
+  loadVideoPlayerRuntime()
+    .then((runtime) => runtime.warmUp())
+    .catch(() => {
+      // Nothing to report yet: the load that needs the chunk retries and reports its own failure.
+    });
 }

@@ -35,3 +35,24 @@ export function installShaka(): void {
 export function withoutRemoteFonts(css: string): string {
   return css.replace(/@font-face\s*\{[^}]*\}/g, "");
 }
+
+/**
+ * Builds a player and its controls once, on elements that never reach the page, so that the
+ * first real playback does not pay for that code's first run (several hundred ms at a TV
+ * chip's speed). It waits for an idle moment, so a key press is not held up by it.
+ */
+export async function warmUp(): Promise<void> {
+  await whenIdle();
+  const container = document.createElement("div");
+  const video = document.createElement("video");
+  container.appendChild(video);
+  const ui = new shaka.ui.Overlay(new shaka.Player(), container, video);
+  await ui.destroy().catch(() => {});
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
