@@ -1,5 +1,5 @@
 import { reaction, when } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO } from "../../server/seed/seedDatabase";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
@@ -400,6 +400,49 @@ describe("answers the reference backend would not give", () => {
       expect(controller.selectedEpisode?.id).toBe("e1");
     },
   );
+
+  it.each([
+    ["a refused title", { "/api/v1/content/dark": { status: 500, body: "{}" } }],
+    ["a title that is not JSON", { "/api/v1/content/dark": { body: "<html/>" } }],
+    [
+      "a refused first season",
+      {
+        "/api/v1/content/dark": { body: seriesBody },
+        "/api/v1/content/dark/related": { body: [] },
+        "/api/v1/seasons/season-1/episodes": { status: 500, body: "[]" },
+      },
+    ],
+    [
+      "a first season that is not a list",
+      {
+        "/api/v1/content/dark": { body: seriesBody },
+        "/api/v1/content/dark/related": { body: [] },
+        "/api/v1/seasons/season-1/episodes": { body: { data: episodes } },
+      },
+    ],
+  ])("after the route has closed, %s shows nothing on the page now on top", async (_name, answers) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    handler = async (request) => {
+      await held;
+      return (
+        (answers as Record<string, { status?: number; body?: string | object }>)[request.url] ?? {
+          status: 404,
+          body: {},
+        }
+      );
+    };
+    const { controller, recorder } = started({ slug: "dark" }, api);
+    await vi.waitFor(() => expect(tiny.requests.length).toBeGreaterThan(0));
+    controller.onClose();
+    release();
+    await when(() => !controller.isLoading);
+    await recorder.settled();
+    expect(shownSnackbar()).toBeNull();
+    expect(controller.isLoadingEpisodes).toBe(false);
+  });
 
   it("overlapping season loads each store their own season; the last to finish holds the selection", async () => {
     const arrived: Record<string, () => void> = {};

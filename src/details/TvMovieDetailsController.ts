@@ -36,10 +36,6 @@ export function readDetailsConfiguration(args: unknown): DetailsConfiguration {
   return { slug, isAdult, heroTag };
 }
 
-function snackbarError(message: string): void {
-  showSnackbar({ title: "Error", message, position: "top" });
-}
-
 function decodeRecordList<T>(
   body: string,
   path: string,
@@ -66,13 +62,18 @@ export class TvMovieDetailsController {
 
   private configuration: DetailsConfiguration | null = null;
   private readonly api: ApiService;
+  /** Set when the route is gone: answers still arriving may update this state, never the screen on top. */
+  private isClosed = false;
 
   constructor(
     private readonly routeArgs: unknown,
     api?: ApiService,
   ) {
     this.api = api ?? registry.find(ApiService);
-    makeAutoObservable<TvMovieDetailsController, "configuration" | "api" | "routeArgs" | "config">(
+    makeAutoObservable<
+      TvMovieDetailsController,
+      "configuration" | "api" | "routeArgs" | "config" | "isClosed" | "snackbarError"
+    >(
       this,
       {
         // Fixed at the start and never observed: plain reads, not cached computeds.
@@ -85,6 +86,8 @@ export class TvMovieDetailsController {
         episodesBySeason: observableShallow,
         selectedEpisode: observableRef,
         configuration: false,
+        isClosed: false,
+        snackbarError: false,
         api: false,
         routeArgs: false,
         loadDetails: false,
@@ -126,6 +129,10 @@ export class TvMovieDetailsController {
     appLog("Error: Slug was not provided in arguments.");
   }
 
+  onClose(): void {
+    this.isClosed = true;
+  }
+
   async loadDetails(): Promise<void> {
     appLog("here -------------------- loading mv info");
     runInAction(() => {
@@ -149,11 +156,11 @@ export class TvMovieDetailsController {
           await this.loadEpisodes(firstSeason);
         }
       } else {
-        snackbarError("Failed to load movie details.");
+        this.snackbarError("Failed to load movie details.");
       }
     } catch (error) {
       appLog(`Error loading TV movie details: ${String(error)}`);
-      snackbarError("An error occurred.");
+      this.snackbarError("An error occurred.");
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -205,7 +212,7 @@ export class TvMovieDetailsController {
         ? this.api.getAdultSeasonEpisodes(season.id)
         : this.api.getSeasonEpisodes(season.id));
       if (response.status !== 200) {
-        snackbarError("Failed to load episodes.");
+        this.snackbarError("Failed to load episodes.");
         return;
       }
       const episodes = decodeRecordList(response.body, "episodes", parseEpisode);
@@ -215,12 +222,18 @@ export class TvMovieDetailsController {
       // Always the newly loaded season's first episode, whatever was selected before.
       if (episodes.length > 0) this.selectEpisode(episodes[0]);
     } catch {
-      snackbarError("An error occurred while loading episodes.");
+      this.snackbarError("An error occurred while loading episodes.");
     } finally {
       runInAction(() => {
         this.isLoadingEpisodes = false;
       });
     }
+  }
+
+  private snackbarError(message: string): void {
+    // Requests are not cancelled with the route; their failures belong to a page that is gone.
+    if (this.isClosed) return;
+    showSnackbar({ title: "Error", message, position: "top" });
   }
 
   selectEpisode(episode: Episode): void {

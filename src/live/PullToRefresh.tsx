@@ -20,6 +20,9 @@ const MAX_PULL_DP = 96;
 const CLICK_SLOP_PX = 6;
 /** The pull follows the finger at half speed, as a stretched surface does. */
 const RESISTANCE = 0.5;
+// The arc is measured in the ring's own units: older TV engines ignore pathLength on a circle.
+const RING_RADIUS = 14;
+const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 
 function dpInPx(): number {
   const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -180,9 +183,8 @@ export function PullToRefresh({ onRefresh, scrollRef, className, children }: Pul
           <circle
             cx="20"
             cy="20"
-            r="14"
-            pathLength="100"
-            strokeDasharray={`${Math.round(progress * 80)} 100`}
+            r={RING_RADIUS}
+            strokeDasharray={`${(progress * 0.8 * RING_CIRCUMFERENCE).toFixed(1)} ${RING_CIRCUMFERENCE.toFixed(1)}`}
           />
         </svg>
       </div>

@@ -154,14 +154,22 @@ describe("answers the reference backend would not give", () => {
     expect(snackbarStore.current?.message).toBe("An error occurred while loading the stream.");
   });
 
-  it("does nothing once closed before the answer arrives", async () => {
+  it.each<{ case: string; answer: TinyAnswer }>([
+    { case: "a refusal", answer: { status: 500, body: {} } },
+    {
+      case: "the details with a server",
+      answer: {
+        body: { _id: "x", title: "T", streamingLinks: [{ serverName: "S", url: "http://h/a.m3u8" }] },
+      },
+    },
+  ])("closed before $case arrives: nothing is built, and the user is told", async ({ answer }) => {
     let release: () => void = () => {};
     const answered = new Promise<void>((resolve) => {
       release = resolve;
     });
     tiny = await startTinyHttpServer(async () => {
       await answered;
-      return { status: 500, body: {} };
+      return answer;
     });
     const controller = new LivePlayerController("x", tinyApi(tiny), preferences);
     const loading = controller.loadLiveDetails("x");
@@ -169,7 +177,27 @@ describe("answers the reference backend would not give", () => {
     controller.onClose();
     release();
     await loading;
-    expect(snackbarStore.current).toBeNull();
+    expect(snackbarStore.current).toMatchObject({
+      title: "Error",
+      message: "Could not load stream details.",
+    });
+    expect(controller.liveDetails).toBeUndefined();
+    expect(controller.player).toBeUndefined();
+  });
+
+  it("a dead backend after the screen closed is still reported", async () => {
+    tiny = await startTinyHttpServer(() => ({ body: {} }));
+    const deadApi = tinyApi(tiny);
+    await tiny.close();
+    tiny = undefined;
+    const controller = new LivePlayerController("x", deadApi, preferences);
+    const loading = controller.loadLiveDetails("x");
+    controller.onClose();
+    await loading;
+    expect(snackbarStore.current).toMatchObject({
+      title: "Error",
+      message: "An error occurred while loading the stream.",
+    });
     expect(controller.player).toBeUndefined();
   });
 });

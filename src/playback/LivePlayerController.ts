@@ -117,10 +117,12 @@ export class LivePlayerController {
     this.isLoading = true;
     try {
       const response = await this.api.getLiveChannel(id);
-      // Nobody is left to tell once the screen has closed.
-      if (this.isClosed) return;
-      if (response.status !== 200) {
-        appLog(`[LivePlayer] Details of ${id} answered ${response.status}`);
+      // Closed before the answer came: nothing is built, but the user still hears that the
+      // stream they asked for never arrived.
+      if (response.status !== 200 || this.isClosed) {
+        appLog(
+          `[LivePlayer] Details of ${id} ${this.isClosed ? "arrived after the screen closed" : `answered ${response.status}`}`,
+        );
         showSnackbar({ title: "Error", message: "Could not load stream details." });
         return;
       }
@@ -139,9 +141,7 @@ export class LivePlayerController {
       }
     } catch (error) {
       appLog(`[LivePlayer] Loading ${id} failed: ${errorText(error)}`);
-      if (!this.isClosed) {
-        showSnackbar({ title: "Error", message: "An error occurred while loading the stream." });
-      }
+      showSnackbar({ title: "Error", message: "An error occurred while loading the stream." });
     } finally {
       if (!this.isClosed) {
         runInAction(() => {

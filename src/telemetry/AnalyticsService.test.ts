@@ -69,6 +69,21 @@ describe("without a complete configuration", () => {
     },
   );
 
+  it.each(["apiKey", "projectId"] as const)(
+    "a %s the build left out altogether counts as empty",
+    async (missing) => {
+      const { sdk } = fakeSdk();
+      const options: Partial<AnalyticsOptions> = { ...OPTIONS };
+      delete options[missing];
+      const { analytics, printed, loads } = service(options as AnalyticsOptions, async () => sdk);
+      await analytics.initAnalytics();
+      expect(printed).toEqual([
+        "[Analytics] Skipping init: no Firebase configuration provided for this platform.",
+      ]);
+      expect(loads()).toBe(0);
+    },
+  );
+
   it("the default build carries no configuration, so the SDK is never fetched", async () => {
     let loads = 0;
     const printed: string[] = [];

@@ -57,7 +57,12 @@ export class AnalyticsService {
   async initAnalytics(): Promise<void> {
     if (this.isInitAttempted) return;
     const { apiKey, appId, messagingSenderId, projectId } = this.options;
-    if (apiKey === "" || appId === "" || messagingSenderId === "" || projectId === "") {
+    // A setting the build never received is as empty as one it received blank.
+    if (
+      [apiKey, appId, messagingSenderId, projectId].some(
+        (option) => typeof option !== "string" || option === "",
+      )
+    ) {
       this.print("[Analytics] Skipping init: no Firebase configuration provided for this platform.");
       this.isInitAttempted = true;
       return;
