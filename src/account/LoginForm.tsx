@@ -1,9 +1,9 @@
-import checkBox from "@material-symbols/svg-400/outlined/check_box.svg?raw";
 import checkBoxBlank from "@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw";
-import lock from "@material-symbols/svg-400/outlined/lock.svg?raw";
-import mail from "@material-symbols/svg-400/outlined/mail.svg?raw";
-import visibility from "@material-symbols/svg-400/outlined/visibility.svg?raw";
-import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
+import checkBox from "@material-symbols/svg-400/outlined/check_box-fill.svg?raw";
+import lock from "@material-symbols/svg-400/outlined/lock-fill.svg?raw";
+import mail from "@material-symbols/svg-400/outlined/mail-fill.svg?raw";
+import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw";
+import visibility from "@material-symbols/svg-400/outlined/visibility-fill.svg?raw";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { appLog } from "../app/appLog";

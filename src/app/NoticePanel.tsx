@@ -1,4 +1,4 @@
-import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
+import checkCircle from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import error from "@material-symbols/svg-400/outlined/error.svg?raw";
 import info from "@material-symbols/svg-400/outlined/info.svg?raw";
 import { observer } from "mobx-react-lite";
@@ -6,6 +6,7 @@ import { Icon } from "./icons/Icon";
 import "./NoticePanel.css";
 import { type BannerType, TvNoticeController } from "./TvNoticeController";
 
+// The filled check for success; error and info are the outlined circles.
 const ICONS: Record<BannerType, string> = { success: checkCircle, error, info };
 
 /** Draws the current notice, or nothing. Screens place it where they want it seen. */
