@@ -8,6 +8,7 @@ describe("server settings from the environment", () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       port: 8080,
+      host: "0.0.0.0",
       dbPath: path.join(PROJECT_DIR, "var", "orvix.db"),
       clientSecret: DEFAULT_CLIENT_SECRET,
       tokenSecret: undefined,
@@ -15,13 +16,17 @@ describe("server settings from the environment", () => {
       demoEmail: "demo@orvix.tv",
       demoPassword: "orvix-demo",
       seedMovies: 300,
+      seedSeries: 60,
       bootstrap: { versionCode: 4, versionName: "1.0.1", isForceUpdate: false },
+      logLevel: "info",
+      trustProxy: false,
     });
   });
 
   it("take every documented variable", () => {
     const config = loadConfig({
       PORT: "9090",
+      HOST: "127.0.0.1",
       ORVIX_DB: ":memory:",
       ORVIX_CLIENT_SECRET: "client-secret",
       ORVIX_TOKEN_SECRET: "token-secret",
@@ -29,12 +34,16 @@ describe("server settings from the environment", () => {
       ORVIX_DEMO_EMAIL: "Viewer@Example.com",
       ORVIX_DEMO_PASSWORD: "pass word",
       ORVIX_SEED_MOVIES: "20000",
+      ORVIX_SEED_SERIES: "7",
       ORVIX_BOOTSTRAP_VERSION_CODE: "5",
       ORVIX_BOOTSTRAP_VERSION_NAME: "2.0.0",
       ORVIX_BOOTSTRAP_FORCE: "true",
+      ORVIX_LOG: "silent",
+      ORVIX_TRUST_PROXY: "yes",
     });
     expect(config).toMatchObject({
       port: 9090,
+      host: "127.0.0.1",
       dbPath: ":memory:",
       clientSecret: "client-secret",
       tokenSecret: "token-secret",
@@ -42,7 +51,10 @@ describe("server settings from the environment", () => {
       demoEmail: "viewer@example.com",
       demoPassword: "pass word",
       seedMovies: 20000,
+      seedSeries: 7,
       bootstrap: { versionCode: 5, versionName: "2.0.0", isForceUpdate: true },
+      logLevel: "silent",
+      trustProxy: true,
     });
   });
 

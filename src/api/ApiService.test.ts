@@ -152,6 +152,13 @@ describe("the bearer token", () => {
     expect(authLines).toEqual(expectedLines.map((name) => lines[name as keyof typeof lines]));
   });
 
+  it("is left out when none is stored, and the request still goes to the backend", async () => {
+    await api().getCurrentUser();
+    expect(received.map((request) => request.url)).toEqual(["/api/v1/user/me"]);
+    expect(received[0].headers.authorization).toBeUndefined();
+    expect(received[0].headers["x-signature"]).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it("is not read when the request does not require authorisation", async () => {
     await storage.write("jwt_token", "tok-123456789");
     const headers = await api().buildHeaders("/api/v1/user/me");
