@@ -370,6 +370,8 @@ export class ShakaSession {
   private fail(error: unknown): void {
     if (this.hasFailed) return;
     this.hasFailed = true;
+    // The error view takes the controls' place.
+    this.ui?.setEnabled(false);
     this.wakeLock.release();
     this.elements.video.pause();
     this.listener.failure(describeFailure(error));

@@ -179,7 +179,7 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
       latest.current.config,
       {
         status: (status) => {
-          if (status !== "loading") session.setControlsEnabled(showControlsRef.current);
+          if (status !== "loading" && status !== "error") session.setControlsEnabled(showControlsRef.current);
           latest.current.onStateChange?.(status);
         },
         progress: (position, duration) => latest.current.onProgress?.(position, duration),
@@ -217,7 +217,7 @@ export function VideoPlayerView(props: VideoPlayerViewProps) {
   }, [frameKey]);
 
   useEffect(() => {
-    sessionRef.current?.setControlsEnabled(showControls);
+    if (!hasErrorRef.current) sessionRef.current?.setControlsEnabled(showControls);
   }, [showControls]);
 
   const retry = useCallback(() => {
