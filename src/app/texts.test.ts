@@ -16,6 +16,11 @@ describe("text catalogue", () => {
     expect(Object.keys(TEXT_CATALOGUE.my_MM).sort()).toEqual(Object.keys(TEXT_CATALOGUE.en_US).sort());
   });
 
+  // The Burmese table starts as a copy of the English one, so a lost translation would not show.
+  it.each(["email", "password", "remember_me", "login"])("has %s in Burmese script", (key) => {
+    expect(TEXT_CATALOGUE.my_MM[key]).toMatch(/^[\u1000-\u109f\s]+$/);
+  });
+
   it("ignores the device language", () => {
     const original = Object.getOwnPropertyDescriptor(window.navigator, "language");
     Object.defineProperty(window.navigator, "language", { value: "my-MM", configurable: true });
