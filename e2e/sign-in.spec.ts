@@ -41,6 +41,16 @@ async function signOut(page: Page): Promise<void> {
   await expect(emailField(page)).toBeVisible();
 }
 
+/**
+ * Lets the frames pass after which the form, once it has filled in remembered credentials, opens
+ * the keyboard on the e-mail field again; a key pressed before then would be overtaken by it.
+ */
+async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 async function expectFailedSignIn(page: Page): Promise<void> {
   await expect(page.getByText("Login Failed")).toBeVisible();
   await expect(page.getByText("An error occurred. Invalid email or password.")).toBeVisible();
@@ -131,6 +141,7 @@ test.describe("sign-in", () => {
       await expect(emailField(page), visit).toHaveValue(DEMO_EMAIL);
       await expect(passwordField(page), visit).toHaveValue(DEMO_PASSWORD);
       await expect(rememberMe(page), visit).toHaveAttribute("aria-checked", "true");
+      await afterNextFrames(page);
       await expect(emailField(page), visit).toBeFocused();
     }
     // The remembered pair signs in with the button alone.
@@ -145,6 +156,7 @@ test.describe("sign-in", () => {
     await signInRemembered(page, DEMO_EMAIL, DEMO_PASSWORD);
     await signOut(page);
     await expect(rememberMe(page)).toHaveAttribute("aria-checked", "true");
+    await afterNextFrames(page);
 
     // Down to the password, replace it with a wrong one, untick the box and sign in.
     await press(page, "ArrowDown");
