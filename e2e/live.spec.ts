@@ -52,6 +52,8 @@ test.describe("live channels", () => {
     await expect(cards(page)).toHaveCount(10);
     await expect(cards(page).first()).toBeFocused();
     await expect(cards(page).first()).toHaveAccessibleName("Orvix News");
+    // Only matches carry a time.
+    await expect(cards(page).getByTestId("live-card-time")).toHaveCount(0);
 
     await press(page, "Enter");
     await expect(playerScreen(page).getByRole("heading", { name: "Orvix News" })).toBeVisible();
@@ -122,10 +124,33 @@ test.describe("live channels", () => {
         hiddenAt: 0,
       };
       (window as unknown as { seekLog: typeof log }).seekLog = log;
-      v.addEventListener("seeking", () => log.seeks.push(v.currentTime));
-      document.addEventListener("keydown", () => {
-        log.lastKeyAt = performance.now();
+      // The target each press asks for, taken as it is set: a "seeking" event comes later and,
+      // with presses this quick, may already read the next press's target.
+      let keys = 0;
+      let keyOfLastSeek = 0;
+      const position = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "currentTime");
+      Object.defineProperty(v, "currentTime", {
+        configurable: true,
+        get() {
+          return position?.get?.call(this);
+        },
+        set(target: number) {
+          // Only the first seek of each press: the player may correct its position later.
+          if (keys > keyOfLastSeek) {
+            keyOfLastSeek = keys;
+            log.seeks.push(target);
+          }
+          position?.set?.call(this, target);
+        },
       });
+      window.addEventListener(
+        "keydown",
+        () => {
+          keys++;
+          log.lastKeyAt = performance.now();
+        },
+        true,
+      );
       const text = document.querySelector('[data-testid="key-feedback"]') as HTMLElement;
       new MutationObserver(() => {
         if (text.dataset.visible === "false") log.hiddenAt = performance.now();
@@ -152,6 +177,8 @@ test.describe("live channels", () => {
 
   test("the fit button cycles through the six fits, drops the logo and is remembered", async ({ page }) => {
     await openFromHome(page, "Channels");
+    // Select before the first card holds the focus would go nowhere.
+    await expect(cards(page).first()).toBeFocused();
     await press(page, "Enter");
     await expect(tiles(page).first()).toBeFocused();
     await expect(fitButton(page)).toHaveText("Change Screen Fit (Contain)");
@@ -196,6 +223,8 @@ test.describe("live channels", () => {
     page,
   }) => {
     await openFromHome(page, "Channels");
+    // Select before the first card holds the focus would go nowhere.
+    await expect(cards(page).first()).toBeFocused();
     await press(page, "Enter");
     await expectPlaying(page);
     await press(page, "ArrowUp", "ArrowUp");
@@ -314,6 +343,8 @@ test.describe("live channels grid", () => {
 
   test("the game controller's A button plays the focused server tile", async ({ page }) => {
     await openFromHome(page, "Channels");
+    // Select before the first card holds the focus would go nowhere.
+    await expect(cards(page).first()).toBeFocused();
     await press(page, "Enter");
     await expect(tiles(page).first()).toContainText("Now Playing");
     await press(page, "ArrowDown");

@@ -55,7 +55,16 @@ const TITLES: Record<string, object> = {
     videoSources: [hidden, web("Server 1"), web("Server 2", "SD")],
     cast: [{ actor: { name: "Ada Lovelace" } }],
   },
-  exact: { _id: "m2", title: "Exact", slug: "exact", description: "y".repeat(240), durationInMinutes: 95 },
+  exact: {
+    _id: "m2",
+    title: "Exact",
+    slug: "exact",
+    description: "y".repeat(240),
+    rating: "7.5",
+    year: "2021",
+    durationInMinutes: 95,
+  },
+  bare: { _id: "m4", title: "Bare", slug: "bare", rating: "" },
   hiddenOnly: { _id: "m3", title: "Hidden", slug: "hiddenOnly", videoSources: [hidden] },
   show: {
     _id: "s1",
@@ -173,11 +182,18 @@ describe("TvMovieDetailsScreen", () => {
     expect(rows()).toEqual(["Server 1 - HD", "Server 2 - SD"]);
   });
 
-  it("shows the facts that are there: an empty year, no zero duration; a poster stands in for the backdrop", async () => {
+  it.each([
+    ["all three", "exact", ["7.5", "2021", "95 min"]],
+    ["an empty year, which is still shown, and a zero duration, which is not", "dark", [""]],
+    ["an empty rating and no year or duration", "bare", []],
+  ])("shows the facts that are there: %s", async (_name, slug, facts) => {
+    const page = await open(slug);
+    const shown = [...page.querySelectorAll(".details-facts .details-fact")].map((fact) => fact.textContent);
+    expect(shown).toEqual(facts);
+  });
+
+  it("a poster stands in for a missing backdrop", async () => {
     const page = await open("dark");
-    const facts = page.querySelector(".details-facts");
-    expect(facts?.querySelectorAll(".details-fact")).toHaveLength(1);
-    expect(facts?.textContent).not.toMatch(/min/);
     expect(page.querySelector(".details-backdrop img")?.getAttribute("src")).toBe(
       "http://img.test/dark-poster.png",
     );
