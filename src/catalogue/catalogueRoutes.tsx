@@ -1,11 +1,31 @@
-import { placeholderRoute } from "../app/PlaceholderScreen";
 import type { RouteSpec } from "../platform/Navigator";
+import { MoviesController } from "./MoviesController";
+import { SeriesController } from "./SeriesController";
+import { TvMoviesScreen, type TvMoviesScreenArgs } from "./TvMoviesScreen";
+import { TvSeriesScreen } from "./TvSeriesScreen";
 
-// Plug in TvMoviesScreen / TvSeriesScreen with fresh controllers once the grids land.
+/** The movie grid, or (from the home "Search" tile) the same screen opened in search mode. */
 export function moviesRoute(openInSearch: boolean): RouteSpec<unknown> {
-  return placeholderRoute("movies", openInSearch ? "Search" : "Movies");
+  const route: RouteSpec<TvMoviesScreenArgs> = {
+    name: "movies",
+    screen: TvMoviesScreen,
+    args: { openInSearch },
+    // A fresh controller per visit: its first page starts loading as it is put in.
+    binding: (scope) => {
+      scope.put(new MoviesController());
+    },
+  };
+  return route as RouteSpec<unknown>;
 }
 
 export function seriesRoute(): RouteSpec<unknown> {
-  return placeholderRoute("series", "TV Series");
+  const route: RouteSpec<undefined> = {
+    name: "series",
+    screen: TvSeriesScreen,
+    args: undefined,
+    binding: (scope) => {
+      scope.put(new SeriesController());
+    },
+  };
+  return route as RouteSpec<unknown>;
 }

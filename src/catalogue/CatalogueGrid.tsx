@@ -1,0 +1,414 @@
+import moreIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
+import { reaction, untracked } from "mobx";
+import { observer } from "mobx-react-lite";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { Icon } from "../app/icons/Icon";
+import { useViewportSize } from "../app/useViewportSize";
+import type { ContentItem } from "../models/parseContentItem";
+import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import {
+  cellPosition,
+  GRID_COLUMNS,
+  type GridGeometry,
+  gridGeometry,
+  gridHeight,
+  mountedRows,
+  rowCount,
+  visibleRows,
+} from "./CatalogueGridLayout";
+import type { PagedCatalogueController } from "./PagedCatalogueController";
+import { TitleCard } from "./TitleCard";
+import "./CatalogueGrid.css";
+
+/**
+ * What a new focus identity may do with the user's focus. On a card ("grid"), the re-keyed card
+ * takes focus over (the same card, or the first new one). Elsewhere ("away": the top bar, Load
+ * more, the search field) it only marks where focus comes back, so a page arriving late never
+ * pulls focus from where the user went. After Refresh or Load more ("asked") it takes focus, as
+ * the user asked for the list.
+ */
+export interface GridFocusIntent {
+  mode: "grid" | "away" | "asked";
+}
+
+export interface CatalogueGridProps {
+  controller: PagedCatalogueController;
+  /** "movies" or "series": the focused card's identity is `<kind>_focus_<version>`. */
+  kind: "movies" | "series";
+  emptyText: string;
+  heroTag: (index: number, item: ContentItem) => string;
+  onOpen: (item: ContentItem, index: number) => void;
+  onLoadMore: () => void;
+  intent: GridFocusIntent;
+}
+
+/** The grid view: a spinner or the empty text until there are titles, then the scrolling list. */
+export const CatalogueGrid = observer(function CatalogueGrid(props: CatalogueGridProps) {
+  const { controller } = props;
+  if (controller.items.length === 0) {
+    return (
+      <div className="catalogue-grid-empty">
+        {controller.isLoading ? (
+          <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+        ) : (
+          <div className="catalogue-grid-empty__text">{props.emptyText}</div>
+        )}
+      </div>
+    );
+  }
+  return <CatalogueGridList {...props} />;
+});
+
+function rootDp(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+interface Anchor {
+  readonly index: number;
+  readonly version: number;
+}
+
+interface FocusCell {
+  readonly row: number;
+  readonly column: number;
+}
+
+function cellOf(index: number): FocusCell {
+  return { row: Math.floor(index / GRID_COLUMNS), column: index % GRID_COLUMNS };
+}
+
+const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGridProps) {
+  const { controller, kind, intent } = props;
+  const items = controller.items;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Re-renders on resize, so the root size below is read again.
+  const viewport = useViewportSize();
+  const [box, setBox] = useState({ width: viewport.width, height: viewport.height });
+  // Read once, untracked: the grid must not render again on every focus move, only when the
+  // focused card changes row (cards are built around it) or column (rows are entered there).
+  const [focus, setFocus] = useState<FocusCell>(() => cellOf(untracked(() => controller.focusedIndex)));
+  // The card that carries the focus identity: the one at `focusedIndex` when the version last
+  // changed. Moving focus by hand does not re-key anything; only a new version does.
+  const [anchor, setAnchor] = useState<Anchor>(() =>
+    untracked(() => ({ index: controller.focusedIndex, version: controller.focusKeyVersion })),
+  );
+  const wantsFocus = useRef(false);
+
+  // The root size follows the viewport (every length is in rem), so it is read on each render.
+  const dp = rootDp();
+  const geometry = useMemo(() => gridGeometry(box.width, dp), [box.width, dp]);
+  // Whole rows only: scrolling within a row renders nothing new.
+  const [visible, setVisible] = useState({ first: 0, last: 0 });
+  const geometryRef = useRef(geometry);
+  geometryRef.current = geometry;
+  const updateVisible = useCallback(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const next = visibleRows(geometryRef.current, {
+      scrollTop: element.scrollTop,
+      height: element.clientHeight,
+    });
+    setVisible((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new geometry or height is the trigger
+  useLayoutEffect(updateVisible, [geometry, box.height]);
+
+  useEffect(() => {
+    controller.setColumns(GRID_COLUMNS);
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    controller.scroll.attach(element);
+    const measure = () => {
+      setBox((prev) =>
+        prev.width === element.clientWidth && prev.height === element.clientHeight
+          ? prev
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
+    };
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      controller.scroll.detach(element);
+    };
+  }, [controller]);
+
+  useEffect(
+    () =>
+      reaction(
+        () => controller.focusKeyVersion,
+        (version) => {
+          // The new identity takes focus when the user is in the grid (or asked for it);
+          // otherwise it only marks where focus returns.
+          wantsFocus.current = intent.mode !== "away";
+          // Synchronously, effects included: between the old card leaving and the new one
+          // taking focus, no frame may show focus nowhere.
+          flushSync(() => {
+            setAnchor({ index: controller.focusedIndex, version });
+            setFocus(cellOf(controller.focusedIndex));
+          });
+        },
+      ),
+    [controller, intent],
+  );
+
+  const anchorKey = `${kind}_focus_${anchor.version}`;
+  useEffect(() => {
+    if (!wantsFocus.current) return;
+    wantsFocus.current = false;
+    // A card focused since the version changed (keys outrun renders) is where the user is now.
+    const moved = untracked(() => controller.focusedIndex) !== anchor.index;
+    if (intent.mode === "asked" || !moved) requestFocus(anchorKey);
+  }, [anchorKey, anchor.index, controller, intent]);
+
+  const focusRef = useRef(focus);
+  focusRef.current = focus;
+  const onCardFocus = useCallback(
+    (index: number, reached: boolean) => {
+      intent.mode = "grid";
+      controller.setFocusedIndex(index);
+      if (reached) controller.prefetchOnFocus(index);
+      const next = cellOf(index);
+      if (next.row === focusRef.current.row && next.column === focusRef.current.column) return;
+      focusRef.current = next;
+      // At once, before the next key is handled: keys can come faster than React renders, and
+      // the next arrow must find the rows around the new card built and entered at its column.
+      flushSync(() => setFocus(next));
+    },
+    [controller, intent],
+  );
+  const openRef = useRef(props.onOpen);
+  openRef.current = props.onOpen;
+  const onCardSelect = useCallback(
+    (index: number) => {
+      const item = controller.items[index];
+      if (item) openRef.current(item, index);
+    },
+    [controller],
+  );
+
+  const rows = rowCount(geometry, items.length);
+  const shown = mountedRows(rows, visible, focus.row, [cellOf(anchor.index).row]);
+
+  return (
+    <TvFocusGroup focusKey={`${kind}_list`} className="catalogue-grid-frame">
+      <div
+        ref={scrollRef}
+        className="catalogue-grid-list"
+        data-testid={`${kind}_list`}
+        onScroll={updateVisible}
+      >
+        <TvFocusGroup className="catalogue-grid">
+          <div
+            className="catalogue-grid__cells"
+            data-testid="catalogue-grid"
+            data-item-count={items.length}
+            style={{ height: gridHeight(geometry, items.length) }}
+          >
+            {shown.map((row) => (
+              <GridRow
+                key={row}
+                row={row}
+                items={items}
+                geometry={geometry}
+                kind={kind}
+                anchor={anchor}
+                column={focus.column}
+                heroTag={props.heroTag}
+                onCardFocus={onCardFocus}
+                onCardSelect={onCardSelect}
+              />
+            ))}
+          </div>
+        </TvFocusGroup>
+        <div className="catalogue-grid__gap" />
+        <GridFooter controller={controller} kind={kind} intent={intent} onLoadMore={props.onLoadMore} />
+      </div>
+    </TvFocusGroup>
+  );
+});
+
+interface GridRowProps {
+  row: number;
+  items: readonly ContentItem[];
+  geometry: GridGeometry;
+  kind: "movies" | "series";
+  anchor: Anchor;
+  /** The focused card's column: arrows up and down enter a row there. */
+  column: number;
+  heroTag: (index: number, item: ContentItem) => string;
+  onCardFocus: (index: number, reached: boolean) => void;
+  onCardSelect: (index: number) => void;
+}
+
+function cardKey(kind: string, index: number, anchor: Anchor): string {
+  return index === anchor.index ? `${kind}_focus_${anchor.version}` : `${kind}_card_${index}`;
+}
+
+/**
+ * One row is one focus container, so a key press scores the five cards of the row and, when it
+ * leaves the row, the few rows built: never every card. Entering a row lands on the focused
+ * column (or the row's last card, for a short last row), as moving straight up or down should.
+ */
+const GridRow = memo(function GridRow(props: GridRowProps) {
+  const { row, items, geometry, anchor, kind } = props;
+  const first = row * geometry.columns;
+  const end = Math.min(items.length, first + geometry.columns);
+  const cells = [];
+  for (let index = first; index < end; index++) {
+    const item = items[index];
+    const key = cardKey(kind, index, anchor);
+    cells.push(
+      <GridCell
+        key={key}
+        index={index}
+        item={item}
+        left={cellPosition(geometry, index).left - geometry.left}
+        width={geometry.cellWidth}
+        height={geometry.cellHeight}
+        identityKey={key}
+        isAnchor={index === anchor.index}
+        heroTag={props.heroTag(index, item)}
+        onCardFocus={props.onCardFocus}
+        onCardSelect={props.onCardSelect}
+      />,
+    );
+  }
+  const entry = Math.min(first + props.column, end - 1);
+  const top = cellPosition(geometry, first).top;
+  return (
+    <TvFocusGroup
+      focusKey={`${kind}_row_${row}`}
+      className="catalogue-grid__row"
+      style={{ top, left: geometry.left, right: geometry.left, height: geometry.cellHeight }}
+      saveLastFocusedChild={false}
+      preferredChildFocusKey={cardKey(kind, entry, anchor)}
+    >
+      {cells}
+    </TvFocusGroup>
+  );
+});
+
+interface GridCellProps {
+  index: number;
+  item: ContentItem;
+  left: number;
+  width: number;
+  height: number;
+  identityKey: string;
+  isAnchor: boolean;
+  heroTag: string;
+  onCardFocus: (index: number, reached: boolean) => void;
+  onCardSelect: (index: number) => void;
+}
+
+const GridCell = memo(function GridCell(props: GridCellProps) {
+  const { index, item, isAnchor, onCardFocus, onCardSelect } = props;
+  // A card re-created under a new identity takes focus the user already had there: that is not
+  // the user reaching it. (Prefetching then would ask a failing backend again after every
+  // failure, for as long as the user stays.)
+  const focusedBefore = useRef(!isAnchor);
+  // Asked for focus twice (its own autofocus and the grid's request), it hears of it twice.
+  const hasFocus = useRef(false);
+  const onFocusChange = useCallback(
+    (focused: boolean) => {
+      if (!focused || hasFocus.current) {
+        hasFocus.current = focused;
+        return;
+      }
+      hasFocus.current = true;
+      onCardFocus(index, focusedBefore.current);
+      focusedBefore.current = true;
+    },
+    [index, onCardFocus],
+  );
+  const onSelect = useCallback(() => onCardSelect(index), [index, onCardSelect]);
+  return (
+    <div
+      className="catalogue-grid__cell"
+      style={{ left: props.left, width: props.width, height: props.height }}
+    >
+      <TitleCard
+        className="catalogue-grid__card"
+        posterUrl={item.posterUrl}
+        title={item.title}
+        rating={item.rating}
+        year={item.year}
+        isAdult={item.isAdult}
+        isSeries={item.isSeries}
+        seasonCount={item.seasons?.length}
+        heroTag={props.heroTag}
+        autoFocus={props.isAnchor}
+        identityKey={props.identityKey}
+        onFocusChange={onFocusChange}
+        onSelect={onSelect}
+      />
+    </div>
+  );
+});
+
+interface LoadMoreProps {
+  controller: PagedCatalogueController;
+  kind: "movies" | "series";
+  intent: GridFocusIntent;
+  onLoadMore: () => void;
+}
+
+/** Below the grid: the Load more button while more may exist, and the refresh spinner. */
+const GridFooter = observer(function GridFooter(props: LoadMoreProps) {
+  const { controller } = props;
+  return (
+    <>
+      {controller.hasMore ? <LoadMoreButton {...props} /> : null}
+      {controller.isLoading && controller.hasMore ? (
+        <div className="catalogue-grid__refreshing">
+          <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      ) : null}
+    </>
+  );
+});
+
+const LoadMoreButton = observer(function LoadMoreButton(props: LoadMoreProps) {
+  const { controller, intent } = props;
+  const loading = controller.isLoadingMore;
+  const { ref, focused } = useTvFocusable({
+    focusKey: `${props.kind}_load_more`,
+    // Disabled while a page loads: arrows pass it by, so a user on the last row stays there and
+    // is carried onto the new cards when they land.
+    focusable: !loading,
+    onActivate: () => {
+      if (controller.isLoadingMore) return;
+      intent.mode = "asked";
+      props.onLoadMore();
+    },
+    onFocus: () => {
+      intent.mode = "away";
+    },
+  });
+  return (
+    <div className="catalogue-grid__more">
+      <button
+        type="button"
+        ref={ref}
+        tabIndex={-1}
+        className={`tv-button catalogue-grid__more-button${loading ? " is-loading" : ""}`}
+        data-focused={focused}
+        aria-disabled={loading}
+      >
+        {loading ? (
+          <span className="tv-spinner catalogue-grid__more-spinner" aria-hidden />
+        ) : (
+          <Icon svg={moreIcon} />
+        )}
+        {loading ? "Loading more" : "Load more"}
+      </button>
+    </div>
+  );
+});

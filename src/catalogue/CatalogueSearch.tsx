@@ -1,0 +1,124 @@
+import searchIcon from "@material-symbols/svg-400/outlined/search.svg?raw";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Icon } from "../app/icons/Icon";
+import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
+import type { SearchHit } from "../models/parseSearchHit";
+import { requestFocus, TvFocusGroup } from "../platform/focus";
+import { searchResultColumns } from "./CatalogueGridLayout";
+import type { PagedCatalogueController } from "./PagedCatalogueController";
+import { TitleCard } from "./TitleCard";
+import "./CatalogueSearch.css";
+
+export interface CatalogueSearchProps {
+  controller: PagedCatalogueController;
+  kind: "movies" | "series";
+  hint: string;
+  emptyText: string;
+  heroTag: (index: number, hit: SearchHit) => string;
+  onOpen: (hit: SearchHit, index: number) => void;
+  /** Focus reached the field or a result. */
+  onFocusHere: () => void;
+}
+
+/** The search view that replaces the grid: the field, then the spinner, the hint or the hits. */
+export const CatalogueSearch = observer(function CatalogueSearch(props: CatalogueSearchProps) {
+  const { controller } = props;
+  const field = useRef<TvTextFieldHandle>(null);
+  const fieldKey = `${props.kind}_search_field`;
+
+  // The field takes focus as soon as the view shows, so the on-screen keyboard opens at once.
+  useEffect(() => {
+    requestFocus(fieldKey);
+  }, [fieldKey]);
+
+  return (
+    <div className="catalogue-search">
+      <TvTextField
+        ref={field}
+        focusKey={fieldKey}
+        name="search"
+        label={props.hint}
+        prefixIcon={<Icon svg={searchIcon} />}
+        keyboardType="text"
+        keyboardAction="done"
+        value={controller.searchQuery}
+        onChange={(text) => controller.setSearchQuery(text)}
+        onFocus={() => {
+          props.onFocusHere();
+          field.current?.showKeyboard();
+        }}
+        onActivate={() => field.current?.showKeyboard()}
+        onSubmitted={() => field.current?.hideKeyboard()}
+      />
+      <div className="catalogue-search__gap" />
+      <SearchResults {...props} />
+    </div>
+  );
+});
+
+function rootDp(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+const SearchResults = observer(function SearchResults(props: CatalogueSearchProps) {
+  const { controller } = props;
+  const areaRef = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(3);
+
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const measure = () => setColumns(searchResultColumns(area.clientWidth / rootDp()));
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
+    observer?.observe(area);
+    return () => observer?.disconnect();
+  }, []);
+
+  const results = controller.searchResults;
+  let content: ReactNode;
+  if (controller.isSearching) {
+    content = (
+      <div className="catalogue-search__center">
+        <div className="tv-spinner" role="progressbar" aria-label="Searching" />
+      </div>
+    );
+  } else if (results.length === 0) {
+    content = (
+      <div className="catalogue-search__center">
+        <div className="catalogue-search__empty">{props.emptyText}</div>
+      </div>
+    );
+  } else {
+    content = (
+      <TvFocusGroup
+        className="catalogue-search__results"
+        style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+      >
+        {results.map((hit, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: hits may lack or repeat a slug; each answer replaces the list
+          <div className="catalogue-search__cell" key={`${index}-${hit.slug}`}>
+            <TitleCard
+              className="catalogue-search__card"
+              posterUrl={hit.posterUrl}
+              title={hit.title}
+              rating={hit.rating}
+              year={hit.year}
+              isAdult={hit.isAdult}
+              isSeries={hit.isSeries}
+              heroTag={props.heroTag(index, hit)}
+              onSelect={() => props.onOpen(hit, index)}
+            />
+          </div>
+        ))}
+      </TvFocusGroup>
+    );
+  }
+  return (
+    <div ref={areaRef} className="catalogue-search__area" data-testid="search-results">
+      {content}
+    </div>
+  );
+});
