@@ -17,7 +17,7 @@ test.describe("adult catalogue", () => {
     await expect(page.locator(":focus")).toContainText("Settings");
     await press(page, "Enter");
     const settings = page.getByTestId("route-settings");
-    await expect(settings).toBeVisible();
+    await expect(settings.locator(":focus")).toHaveCount(1);
     await press(page, "Enter");
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();

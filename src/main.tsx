@@ -9,9 +9,12 @@ import { sessionNavigation } from "./app/sessionNavigation";
 import { HomeController } from "./catalogue/HomeController";
 import "./app/theme";
 import { initFocusEngine } from "./platform/focus";
+import { preloadLazyScreensWhenIdle } from "./platform/lazyScreen";
 import { PreferencesStore } from "./platform/PreferencesStore";
 import { registry } from "./platform/Registry";
 import { AnalyticsService } from "./telemetry/AnalyticsService";
+
+const SCREEN_PRELOAD_DELAY_MS = 2000;
 
 // The focus engine must exist before the first render, or the first screen's initial focus is lost.
 initFocusEngine();
@@ -36,6 +39,9 @@ async function start(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html lacks #root");
   createRoot(container).render(<App />);
+  // The other screens' chunks come once the home has had its start: opening them later then
+  // costs neither a fetch nor a parse, and the start-up never waits for them.
+  setTimeout(preloadLazyScreensWhenIdle, SCREEN_PRELOAD_DELAY_MS);
 }
 
 start().catch((error: unknown) => {

@@ -1,5 +1,9 @@
+import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
-import { AdultCatalogueScreen } from "./AdultCatalogueScreen";
+
+const AdultCatalogueScreen = lazyScreen(() =>
+  import("./AdultCatalogueScreen").then((m) => m.AdultCatalogueScreen),
+);
 
 /** No controller: both lists live and die with the screen. */
 export function adultCatalogueRoute(): RouteSpec<unknown> {

@@ -1,5 +1,7 @@
+import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
-import { TvWatchLaterScreen } from "./TvWatchLaterScreen";
+
+const TvWatchLaterScreen = lazyScreen(() => import("./TvWatchLaterScreen").then((m) => m.TvWatchLaterScreen));
 
 /** No controller: the list's state lives and dies with the screen. */
 export function watchLaterRoute(): RouteSpec<unknown> {

@@ -1,8 +1,12 @@
 import { TvNoticeController } from "../app/TvNoticeController";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
+import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
 import { TvMovieDetailsController } from "./TvMovieDetailsController";
-import { TvMovieDetailsScreen } from "./TvMovieDetailsScreen";
+
+const TvMovieDetailsScreen = lazyScreen(() =>
+  import("./TvMovieDetailsScreen").then((m) => m.TvMovieDetailsScreen),
+);
 
 /** The details page of one title; every visit gets a fresh controller that loads afresh. */
 export function detailsRoute(args: DetailsRouteArgs): RouteSpec<unknown> {

@@ -1,16 +1,22 @@
 import { useCallback } from "react";
 import { ApiService } from "../api/ApiService";
 import type { LiveChannel } from "../models/parseLiveChannel";
+import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { useNavigator } from "../platform/routeContext";
 import { LivePlayerController } from "../playback/LivePlayerController";
-import { TvLivePlayerScreen } from "../playback/TvLivePlayerScreen";
 import { LiveChannelsController } from "./LiveChannelsController";
 import { MatchesController } from "./MatchesController";
-import { TvLiveChannelsScreen } from "./TvLiveChannelsScreen";
-import { TvMatchesScreen } from "./TvMatchesScreen";
+
+const TvMatchesScreen = lazyScreen(() => import("./TvMatchesScreen").then((m) => m.TvMatchesScreen));
+const TvLiveChannelsScreen = lazyScreen(() =>
+  import("./TvLiveChannelsScreen").then((m) => m.TvLiveChannelsScreen),
+);
+const TvLivePlayerScreen = lazyScreen(() =>
+  import("../playback/TvLivePlayerScreen").then((m) => m.TvLivePlayerScreen),
+);
 
 /** Both lists open the same player, on top of themselves, so Back returns to the list as it was. */
 function useOpenLivePlayer(): (channel: LiveChannel) => void {

@@ -1,8 +1,9 @@
 import { observer } from "mobx-react-lite";
-import { memo, useEffect } from "react";
+import { memo, Suspense, useEffect } from "react";
 import { dialogStack } from "./dialog";
 import { FocusLayer } from "./focus/FocusLayer";
 import type { Navigator, Route } from "./Navigator";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import { setKeyNavigator } from "./remoteDispatch";
 import { NavigatorContext, RouteContext } from "./routeContext";
 import "./RouteStackView.css";
@@ -45,7 +46,11 @@ const RouteLayer = memo(function RouteLayer(props: { route: Route; isTop: boolea
         className={isTop ? "tv-route" : "tv-route tv-route--covered"}
         data-testid={`route-${route.name}`}
       >
-        <Screen args={route.args} />
+        <RouteErrorBoundary routeName={route.name}>
+          <Suspense fallback={<div className="tv-page" aria-busy="true" />}>
+            <Screen args={route.args} />
+          </Suspense>
+        </RouteErrorBoundary>
       </FocusLayer>
     </RouteContext.Provider>
   );

@@ -1,11 +1,13 @@
 import { ApiService } from "../api/ApiService";
+import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import type { PlaybackRequest } from "./PlaybackRequest";
 import { TvPlayerController } from "./TvPlayerController";
-import { TvPlayerScreen } from "./TvPlayerScreen";
+
+const TvPlayerScreen = lazyScreen(() => import("./TvPlayerScreen").then((m) => m.TvPlayerScreen));
 
 /** The on-demand player for one request; its controller lives exactly as long as the route. */
 export function playerRoute(request: PlaybackRequest): RouteSpec<unknown> {

@@ -1,5 +1,7 @@
+import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
-import { TvSettingsScreen } from "./TvSettingsScreen";
+
+const TvSettingsScreen = lazyScreen(() => import("./TvSettingsScreen").then((m) => m.TvSettingsScreen));
 
 /** The settings page: no arguments and no controllers of its own. */
 export function settingsRoute(): RouteSpec<unknown> {

@@ -226,7 +226,14 @@ export function scopeHasFocusHistory(scope: FocusScope): boolean {
  * whatever norigin finds first in it.
  */
 export function restoreScopeFocus(scope: FocusScope): void {
-  if (!scope.active || scopeHoldsFocus(scope)) return;
+  if (!scope.active) return;
+  if (scopeHoldsFocus(scope)) {
+    // Covering a route hides it, and the browser drops DOM focus from hidden elements; when the
+    // route above never took focus (it was still loading), the engine's focus is right but the
+    // DOM's is on <body>, where no key reaches the screen.
+    refocusDomNode();
+    return;
+  }
   for (const key of [scope.lastFocusedKey, scope.deferredAutoFocusKey]) {
     if (key && isParticipating(key)) {
       focusKeyNow(key);
@@ -340,6 +347,13 @@ function focusKeyNow(key: string): void {
       if (pendingKey === key) pendingKey = null;
     });
   pendingFocus = landing;
+}
+
+function refocusDomNode(): void {
+  const key = pendingKey ?? internals.focusKey;
+  const node = key ? (internals.focusableComponents[key]?.node as HTMLElement | undefined) : undefined;
+  if (node && typeof document !== "undefined" && document.activeElement !== node)
+    node.focus({ preventScroll: true });
 }
 
 /**
