@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
-import { hold, press } from "./support/remote";
+import { burst, hold, press } from "./support/remote";
 
 /** From the home menu, by remote: right along the tiles to the one named, then Select. */
 async function openFromHome(page: Page, tile: "Movies" | "TV Series"): Promise<void> {
@@ -122,6 +122,27 @@ test.describe("movies grid", () => {
     await expect(page.locator(":focus")).toBeInViewport({ ratio: 0.9 });
   });
 
+  test("bursts of arrows go row by row in their column, never past the cards", async ({ page }) => {
+    const page2 = await holdPage(page, 2);
+    await openFromHome(page, "Movies");
+    await expect.poll(() => focusedIndex(page)).toBe(0);
+    await press(page, "ArrowRight", "ArrowRight");
+    const lostFrames = await watchFocus(page);
+    await burst(page, "ArrowDown", 12);
+    // The last row holds card 20 only; below it, Load more is disabled while page 2 loads.
+    await expect.poll(() => focusedIndex(page)).toBe(20);
+    page2.release();
+    await expect.poll(() => loadedCount(page)).toBe(42);
+    await expect.poll(() => focusedIndex(page)).toBe(21);
+    await press(page, "ArrowRight");
+    await expect.poll(() => focusedIndex(page)).toBe(22);
+    await burst(page, "ArrowUp", 3);
+    await expect.poll(() => focusedIndex(page)).toBe(7);
+    expect(await lostFrames()).toBe(0);
+    await burst(page, "ArrowUp", 3);
+    await expect(page.getByRole("button", { name: "Search library" })).toBeFocused();
+  });
+
   test("a page arriving while focus is on the last row carries focus onto its first card", async ({
     page,
   }) => {
@@ -213,6 +234,24 @@ test.describe("movies grid", () => {
     await expect.poll(() => loadedCount(page)).toBe(21);
     await expect.poll(() => focusedIndex(page)).toBe(0);
     expect(await page.getByTestId("movies_list").evaluate((list) => list.scrollTop)).toBe(0);
+  });
+
+  test("a list that cannot load says so, and Refresh tries again", async ({ page }) => {
+    let failing = true;
+    await page.route(/\/api\/v1\/movies\?page=1&/, (route) =>
+      failing ? route.fulfill({ status: 503, body: "maintenance" }) : route.continue(),
+    );
+    await openFromHome(page, "Movies");
+    await expect(page.getByText("No movies available right now.")).toBeVisible();
+    await expect(page.getByText("Failed to load movies.")).toBeVisible();
+    await expect(grid(page)).toHaveCount(0);
+
+    failing = false;
+    await press(page, "ArrowDown");
+    await expect(page.getByRole("button", { name: "Search library" })).toBeFocused();
+    await press(page, "ArrowRight", "Enter");
+    await expect.poll(() => loadedCount(page)).toBe(21);
+    await expect.poll(() => focusedIndex(page)).toBe(0);
   });
 
   test("a title opens its details and Back returns to the same card", async ({ page }) => {

@@ -169,19 +169,52 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
 
   const focusRef = useRef(focus);
   focusRef.current = focus;
+  const shownRef = useRef<ReadonlySet<number>>(new Set());
+  const pendingRow = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined } | null>(null);
+  const cancelPendingRow = useCallback(() => {
+    const pending = pendingRow.current;
+    if (!pending) return;
+    cancelAnimationFrame(pending.frame);
+    clearTimeout(pending.timer);
+    pendingRow.current = null;
+  }, []);
+  useEffect(() => cancelPendingRow, [cancelPendingRow]);
+
   const onCardFocus = useCallback(
     (index: number, reached: boolean) => {
       intent.mode = "grid";
       controller.setFocusedIndex(index);
       if (reached) controller.prefetchOnFocus(index);
       const next = cellOf(index);
-      if (next.row === focusRef.current.row && next.column === focusRef.current.column) return;
+      const current = focusRef.current;
+      if (next.row === current.row && next.column === current.column) return;
+      const rows = rowCount(geometryRef.current, controller.items.length);
+      const shown = shownRef.current;
+      const neighboursBuilt = [next.row - 1, next.row + 1].every(
+        (row) => row < 0 || row >= rows || shown.has(row),
+      );
+      if (next.column === current.column && neighboursBuilt) {
+        // The rows an arrow can reach next are built already: move the window once this frame
+        // is painted, so building the rows beyond never delays the focus move on screen.
+        cancelPendingRow();
+        const frame = requestAnimationFrame(() => {
+          const timer = setTimeout(() => {
+            pendingRow.current = null;
+            setFocus((prev) => (prev.row === next.row ? prev : { row: next.row, column: prev.column }));
+          }, 0);
+          if (pendingRow.current) pendingRow.current.timer = timer;
+        });
+        pendingRow.current = { frame, timer: undefined };
+        focusRef.current = { row: next.row, column: current.column };
+        return;
+      }
+      cancelPendingRow();
       focusRef.current = next;
       // At once, before the next key is handled: keys can come faster than React renders, and
-      // the next arrow must find the rows around the new card built and entered at its column.
+      // the next arrow must find the row it goes to built, and be entered at its column.
       flushSync(() => setFocus(next));
     },
-    [controller, intent],
+    [controller, intent, cancelPendingRow],
   );
   const openRef = useRef(props.onOpen);
   openRef.current = props.onOpen;
@@ -195,6 +228,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
 
   const rows = rowCount(geometry, items.length);
   const shown = mountedRows(rows, visible, focus.row, [cellOf(anchor.index).row]);
+  shownRef.current = new Set(shown);
 
   return (
     <TvFocusGroup focusKey={`${kind}_list`} className="catalogue-grid-frame">

@@ -15,8 +15,12 @@ const CELL_ASPECT = 0.62;
  * press, so this stays small; the row an arrow goes to comes from the focus rows below.
  */
 const OVERSCAN_ROWS_BELOW = 1;
-/** Rows kept on both sides of the focused card (even when it is scrolled away): an arrow up or down always lands on a card. */
-const FOCUS_ROWS_AROUND = 1;
+/**
+ * Rows kept on both sides of the focused card, even when it is scrolled away: the row an arrow
+ * goes to is always built, and the one after it too, so that a move rarely has to build rows
+ * before it can show.
+ */
+const FOCUS_ROWS_AROUND = 2;
 
 export interface GridGeometry {
   readonly columns: number;
