@@ -366,6 +366,7 @@ const GridCell = memo(function GridCell(props: GridCellProps) {
   return (
     <div
       className="catalogue-grid__cell"
+      data-index={index}
       style={{ left: props.left, width: props.width, height: props.height }}
     >
       <TitleCard
