@@ -54,11 +54,13 @@ describe("turning adult mode off in the settings", () => {
     const navigator = new Navigator({ history: null });
     navigator.resetTo(settingsRoute());
     render(<RouteStackView navigator={navigator} />);
+    // The screen arrives in its own chunk.
+    const toggle = await screen.findByRole("switch", { name: "Adult Mode (18+)" });
 
     const log = captureAppLog();
     try {
       await act(async () => {
-        fireEvent.click(screen.getByRole("switch", { name: "Adult Mode (18+)" }));
+        fireEvent.click(toggle);
       });
     } finally {
       log.restore();
