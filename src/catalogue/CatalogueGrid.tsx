@@ -83,7 +83,6 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   const { controller, kind, intent } = props;
   const items = controller.items;
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Re-renders on resize, so the root size below is read again.
   const viewport = useViewportSize();
   const [box, setBox] = useState({ width: viewport.width, height: viewport.height });
   // Read once, untracked: the grid must not render again on every focus move, only when the
@@ -96,8 +95,11 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   );
   const wantsFocus = useRef(false);
 
-  // The root size follows the viewport (every length is in rem), so it is read on each render.
-  const dp = rootDp();
+  // The root size follows the viewport (every length is in rem). Read again only when the
+  // viewport changes: reading a computed style in a render right after the DOM changed makes
+  // the browser recompute styles there and then.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the viewport size is the trigger
+  const dp = useMemo(rootDp, [viewport.width, viewport.height]);
   const geometry = useMemo(() => gridGeometry(box.width, dp), [box.width, dp]);
   // Whole rows only: scrolling within a row renders nothing new.
   const [visible, setVisible] = useState({ first: 0, last: 0 });
