@@ -1,8 +1,11 @@
+import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
 import { MoviesController } from "./MoviesController";
 import { SeriesController } from "./SeriesController";
-import { TvMoviesScreen, type TvMoviesScreenArgs } from "./TvMoviesScreen";
-import { TvSeriesScreen } from "./TvSeriesScreen";
+import type { TvMoviesScreenArgs } from "./TvMoviesScreen";
+
+const TvMoviesScreen = lazyScreen(() => import("./TvMoviesScreen").then((m) => m.TvMoviesScreen));
+const TvSeriesScreen = lazyScreen(() => import("./TvSeriesScreen").then((m) => m.TvSeriesScreen));
 
 /** The movie grid, or (from the home "Search" tile) the same screen opened in search mode. */
 export function moviesRoute(openInSearch: boolean): RouteSpec<unknown> {
