@@ -2,20 +2,10 @@ import { makeAutoObservable, observableShallow, runInAction } from "mobx";
 import type { ApiResponse } from "../api/ApiResponse";
 import { appLog } from "../app/appLog";
 import { decodeJson } from "../models/json";
+import { readPageElements } from "../models/readPageElements";
 import { type AdultCatalogueItem, parseAdultCatalogueItem } from "./AdultCatalogueItem";
 
 export const ADULT_PAGE_SIZE = 40;
-
-function pageElements(json: unknown): unknown[] {
-  if (Array.isArray(json)) return json;
-  if (typeof json === "object" && json !== null) {
-    const data = (json as Record<string, unknown>).data;
-    if (data === undefined || data === null) return [];
-    if (!Array.isArray(data)) throw new Error('"data" is not a list');
-    return data;
-  }
-  return [];
-}
 
 /**
  * One paged list of the adult catalogue (movies or series), paged by its "Load more" button.
@@ -44,7 +34,7 @@ export class AdultCatalogueList {
     try {
       const response = await this.fetchPage(this.page);
       if (response.status !== 200) return;
-      const items = pageElements(decodeJson(response.body)).map(parseAdultCatalogueItem);
+      const items = readPageElements(decodeJson(response.body)).map(parseAdultCatalogueItem);
       runInAction(() => {
         // Not de-duplicated: a title the backend sends on two pages is listed twice.
         this.items = this.items.concat(items);

@@ -3,6 +3,7 @@ import type { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
 import { decodeJson } from "../models/json";
 import { parseWatchLaterEntry, type WatchLaterEntry } from "../models/parseWatchLaterEntry";
+import { readPageElements } from "../models/readPageElements";
 
 export const WATCH_LATER_PAGE_SIZE = 40;
 /** How close to the end of the grid (in CSS px) a scroll starts the next page. */
@@ -15,18 +16,6 @@ export interface UsableWatchLaterEntry extends WatchLaterEntry {
 
 function isUsable(entry: WatchLaterEntry): entry is UsableWatchLaterEntry {
   return entry.slug !== undefined && entry.posterUrl !== undefined;
-}
-
-/** The elements of a page, in whichever of the shapes the list has been served in. */
-function pageElements(json: unknown): unknown[] {
-  if (Array.isArray(json)) return json;
-  if (typeof json === "object" && json !== null) {
-    const data = (json as Record<string, unknown>).data;
-    if (data === undefined || data === null) return [];
-    if (!Array.isArray(data)) throw new Error('"data" is not a list');
-    return data;
-  }
-  return [];
 }
 
 /** A saved title opens as adult when its kind starts with "x" ("xmovie", "XSeries"). */
@@ -70,7 +59,7 @@ export class WatchLaterList {
         });
         return;
       }
-      const kept = pageElements(decodeJson(response.body)).map(parseWatchLaterEntry).filter(isUsable);
+      const kept = readPageElements(decodeJson(response.body)).map(parseWatchLaterEntry).filter(isUsable);
       runInAction(() => {
         this.items = this.items.concat(kept);
         // Dropped entries count against a full page, so a page with one unusable entry is the last.
