@@ -33,6 +33,7 @@ import { createTokenService } from "./security/tokens";
 import { seedDatabase } from "./seed/seedDatabase";
 
 /** Request bodies are a few short texts; anything larger is refused before parsing. */
+const MAX_PARAM_LENGTH = 2048;
 const BODY_LIMIT = 16 * 1024;
 
 /** Stream keys in a query are credentials of a kind: keep them out of the log. */
@@ -100,6 +101,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
+    // An over-long slug or id is simply not found: with the stock limit of 100 the router answered
+    // 414 instead, and only when no catch-all route (the built client) was registered.
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Addresses the router cannot even decode get the same {"message"} answer as every other fault.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {

@@ -118,6 +118,9 @@ describe("TvMovieDetailsScreen", () => {
   beforeAll(async () => {
     tiny = await startTinyHttpServer((request) => answer(request.url));
     initFocusEngine();
+    // The route fetches its screen as a separate chunk; compiling it here keeps the first case's
+    // waits about the screen, not about a cold module transform.
+    await import("./TvMovieDetailsScreen");
   });
   afterAll(async () => {
     disposeFocusEngine();

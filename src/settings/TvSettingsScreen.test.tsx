@@ -28,7 +28,11 @@ function storageThatRefusesWrites(): Storage {
 }
 
 describe("turning adult mode off in the settings", () => {
-  beforeAll(() => initFocusEngine());
+  beforeAll(async () => {
+    initFocusEngine();
+    // The route fetches its screen as a separate chunk: compiled ahead, so the waits stay short.
+    await import("./TvSettingsScreen");
+  });
   afterAll(() => disposeFocusEngine());
   afterEach(() => {
     cleanup();
