@@ -1,6 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { serveRasterArt } from "./rasterArt";
 
+/** How much slower than this machine the page's main thread runs: a TV's processor. */
 export const CPU_THROTTLE = 6;
 
 function chromiumPath(): string {
@@ -20,99 +22,248 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // A hidden or occluded headless page would otherwise get its timers and frames slowed.
+      "--disable-background-timer-throttling",
+      "--disable-renderer-backgrounding",
+      "--disable-backgrounding-occluded-windows",
+      // The player starts with sound, as on a TV; nothing here grants a user gesture.
       "--autoplay-policy=no-user-gesture-required",
-      "--enable-precise-memory-info",
-      "--js-flags=--expose-gc",
     ],
   });
 }
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  if (process.env.BENCH_RASTER_ART) await serveRasterArt(context);
+  return context;
 }
 
-export async function throttle(page: Page, rate = CPU_THROTTLE): Promise<CDPSession> {
+/** A DevTools session on the page with its CPU slowed down `rate` times (1: full speed). */
+export async function devtools(page: Page, rate = CPU_THROTTLE): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return cdp;
 }
 
+export async function setThrottle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
 /**
  * Installed before any script of the page runs. Everything is timed inside the page on its own
  * clock (performance.now(), zero at navigation start), so the harness's own round trips never
- * count.
+ * count. "Painted" means: the state was there in an animation frame, and the frame's rendering
+ * has finished (a message posted from the frame's callback runs after its paint).
  *
- * - Home ready: the first frame in which the "Search" tile holds focus and a card of the first
- *   row is painted.
- * - Key latency: from a key-down's time stamp to the end of the next frame that shows the
- *   result, i.e. a task queued right after the next animation frame (the frame has been
- *   committed by then).
- * - First video frame: requestVideoFrameCallback on every video element that appears.
+ * - homeReadyAt: the first frame with the "Search" tile holding focus (DOM focus and its focused
+ *   look) and a card of the first home row laid out inside the viewport.
+ * - postersAt: the first frame in which every first-row card inside the viewport has its poster
+ *   decoded (a note; the card's placeholder is what homeReadyAt sees).
+ * - presses: one entry per key-down, pushed at once and done later: the time from the event's time stamp to the end of the
+ *   first frame whose focused element (DOM focus and data-focused="true") differs from the one
+ *   before the press, with the old element no longer marked. Navigation is asynchronous, so this
+ *   may be several frames after the key. No move within 2 s: moved=false.
+ * - firstFrameAt: the first requestVideoFrameCallback of any video, once `watchVideo()` ran.
  */
 export const PROBES = `
 (() => {
-  const probe = (window.__bench = { homeReadyAt: null, keyLatencies: [], keyMoved: [], firstFrameAt: null, keyAt: null });
-  const checkHome = () => {
-    const active = document.activeElement;
-    const onSearch = active && /Search/.test(active.textContent || "") && active.closest("[data-testid='route-home'], .tv-route");
-    const card = document.querySelector("[data-testid='title-card']");
-    if (onSearch && card && probe.homeReadyAt === null) probe.homeReadyAt = performance.now();
-    if (probe.homeReadyAt === null) requestAnimationFrame(checkHome);
+  const probe = (window.__bench = {
+    homeReadyAt: null, postersAt: null, presses: [], keyAt: null, firstFrameAt: null,
+    watchVideo: null, lastPress: null,
+  });
+  const afterThisFrame = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
   };
-  requestAnimationFrame(checkHome);
+  const inViewport = (element) => {
+    const r = element.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  const firstRowCards = () => {
+    const row = document.querySelector("[data-testid='home-content'] section");
+    return row ? [...row.querySelectorAll("[data-testid='title-card']")].filter(inViewport) : [];
+  };
+  let homeSeen = false;
+  const watchHome = () => {
+    if (performance.now() > 60000) return;
+    if (!homeSeen) {
+      const active = document.activeElement;
+      const onSearch = active && active.getAttribute("aria-label") === "Search" && active.getAttribute("data-focused") === "true";
+      if (onSearch && firstRowCards().length > 0) {
+        homeSeen = true;
+        afterThisFrame((t) => { probe.homeReadyAt = t; });
+      }
+    } else if (probe.postersAt === null) {
+      const cards = firstRowCards();
+      const images = cards.map((card) => card.querySelector("img"));
+      if (cards.length > 0 && images.every((img) => img && img.complete && img.naturalWidth > 0)) {
+        afterThisFrame((t) => { probe.postersAt = t; });
+        return;
+      }
+    } else return;
+    requestAnimationFrame(watchHome);
+  };
+  requestAnimationFrame(watchHome);
+
+  const isMarked = (element) => !!element && element.getAttribute("data-focused") === "true";
   window.addEventListener("keydown", (event) => {
     const started = event.timeStamp;
     const before = document.activeElement;
     probe.keyAt = started;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        probe.keyLatencies.push(performance.now() - started);
-        probe.keyMoved.push(document.activeElement !== before);
-      };
-      channel.port2.postMessage(0);
-    });
+    const entry = { key: event.key, latency: null, moved: false, target: null, done: false, onDone: null };
+    const finish = (fields) => {
+      Object.assign(entry, fields, { done: true });
+      if (entry.onDone) entry.onDone();
+    };
+    probe.presses.push(entry);
+    const check = () => {
+      const now = document.activeElement;
+      if (now && now !== before && isMarked(now) && !isMarked(before)) {
+        entry.target = now.getAttribute("data-testid");
+        afterThisFrame((t) => finish({ latency: t - started, moved: true }));
+      } else if (performance.now() - started > 2000) {
+        finish({ latency: performance.now() - started });
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   }, true);
-  const watchVideo = (video) => {
-    if (video.__benchWatched || !video.requestVideoFrameCallback) return;
-    video.__benchWatched = true;
-    video.requestVideoFrameCallback(() => {
-      if (probe.firstFrameAt === null) probe.firstFrameAt = performance.now();
-    });
+
+  probe.lastPress = () => new Promise((resolve, reject) => {
+    const entry = probe.presses[probe.presses.length - 1];
+    if (!entry) return reject(new Error("the key-down never reached the page"));
+    const answer = () => resolve({ key: entry.key, latency: entry.latency, moved: entry.moved, target: entry.target });
+    if (entry.done) answer();
+    else entry.onDone = answer;
+  });
+
+  probe.watchVideo = () => {
+    probe.firstFrameAt = null;
+    const watch = (video) => {
+      if (video.__benchWatched || !video.requestVideoFrameCallback) return;
+      video.__benchWatched = true;
+      video.requestVideoFrameCallback((now) => {
+        if (probe.firstFrameAt === null) probe.firstFrameAt = now;
+      });
+    };
+    document.querySelectorAll("video").forEach(watch);
+    new MutationObserver(() => document.querySelectorAll("video").forEach(watch))
+      .observe(document.body, { childList: true, subtree: true });
   };
-  new MutationObserver(() => document.querySelectorAll("video").forEach(watchVideo)).observe(document, { childList: true, subtree: true });
 })();
 `;
 
+export interface Press {
+  key: string;
+  latency: number;
+  moved: boolean;
+  /** The data-testid of the element focus moved to. */
+  target: string | null;
+}
+
 export interface PageProbe {
   homeReadyAt: number | null;
-  keyLatencies: number[];
-  keyMoved: boolean[];
-  firstFrameAt: number | null;
+  postersAt: number | null;
+  presses: Press[];
   keyAt: number | null;
+  firstFrameAt: number | null;
 }
+
+type ProbeWindow = { __bench: PageProbe & { watchVideo: () => void } };
 
 export function readProbe(page: Page): Promise<PageProbe> {
-  return page.evaluate(() => (window as unknown as { __bench: PageProbe }).__bench);
-}
-
-export async function resetKeyProbe(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const probe = (window as unknown as { __bench: PageProbe }).__bench;
-    probe.keyLatencies = [];
-    probe.keyMoved = [];
-    probe.firstFrameAt = null;
+  return page.evaluate(() => {
+    const {
+      watchVideo: _,
+      lastPress: __,
+      ...probe
+    } = (window as unknown as ProbeWindow).__bench as PageProbe & {
+      watchVideo: unknown;
+      lastPress: unknown;
+    };
+    return {
+      ...probe,
+      presses: probe.presses.map(({ key, latency, moved, target }) => ({ key, latency, moved, target })),
+    };
   });
 }
 
-/** One key press, then wait until the page has answered it (its frame is committed). */
-export async function pressAndSettle(page: Page, key: string): Promise<void> {
-  const before = await page.evaluate(
-    () => (window as unknown as { __bench: PageProbe }).__bench.keyLatencies.length,
-  );
-  await page.keyboard.press(key);
+export interface AppPage {
+  page: Page;
+  /** The page's DevTools session; its CPU throttle holds while the session lives. */
+  cdp: CDPSession;
+}
+
+/** A page of the context with the probes in, already navigating to the app. */
+export async function openApp(
+  context: BrowserContext,
+  baseUrl: string,
+  cpuRate = 1,
+  beforeNavigation?: (page: Page) => Promise<void>,
+): Promise<AppPage> {
+  const page = await context.newPage();
+  await page.addInitScript(PROBES);
+  page.on("pageerror", (error) => console.error(`  page error: ${error.message}`));
+  const cdp = await devtools(page, cpuRate);
+  await beforeNavigation?.(page);
+  await page.goto(`${baseUrl}/`, { waitUntil: "commit" });
+  return { page, cdp };
+}
+
+export async function waitHome(page: Page): Promise<PageProbe> {
   await page.waitForFunction(
-    (count) => (window as unknown as { __bench: PageProbe }).__bench.keyLatencies.length > count,
-    before,
+    () => (window as unknown as ProbeWindow).__bench.homeReadyAt !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return readProbe(page);
+}
+
+/**
+ * One key press (down and up, as a remote sends it), then waits until the page has answered it:
+ * the frame with focus moved is painted, or the probe gave up on it. The key-down has run by the
+ * time the press resolves, so the newest entry is this press's.
+ */
+export async function press(page: Page, key: string): Promise<Press> {
+  await page.keyboard.press(key);
+  let timer: NodeJS.Timeout | undefined;
+  const hung = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the page did not answer ${key} within 30 s`)), 30_000);
+  });
+  try {
+    return await Promise.race([page.evaluate("window.__bench.lastPress()") as Promise<Press>, hung]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+}
+
+/** Presses `key` until the focused element's label is `label`, as a person steers a remote. */
+export async function steerTo(page: Page, key: string, label: string, maxPresses = 12): Promise<void> {
+  for (let i = 0; i <= maxPresses; i++) {
+    if ((await focusedLabel(page)) === label) return;
+    if (i < maxPresses) await press(page, key);
+  }
+  throw new Error(`"${label}" not reached with ${key} (focus on "${await focusedLabel(page)}")`);
+}
+
+/** Waits until `label` holds focus (DOM focus and the focused look). */
+export async function waitFocus(page: Page, label: string | RegExp, timeout = 20_000): Promise<void> {
+  const source =
+    typeof label === "string" ? `^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$` : label.source;
+  await page.waitForFunction(
+    (pattern) => {
+      const active = document.activeElement;
+      return (
+        !!active &&
+        active.getAttribute("data-focused") === "true" &&
+        new RegExp(pattern).test(active.getAttribute("aria-label") ?? active.textContent ?? "")
+      );
+    },
+    source,
+    { timeout },
   );
 }

@@ -1,6 +1,8 @@
+import { Worker } from "node:worker_threads";
 import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
-import { signatureHeaders } from "../server/testing";
 import { signatureHeaders as clientSignatureHeaders } from "../src/api/signing";
+import type { LoadJob, LoadResult } from "./loadClients";
+import { percentile } from "./stats";
 
 /** Microseconds per `signatureHeaders` call of the client, over 10,000 calls (after a warm-up). */
 export function signingCost(calls = 10_000): number {
@@ -14,7 +16,7 @@ export function signingCost(calls = 10_000): number {
 export async function signIn(baseUrl: string, email: string, password: string): Promise<string> {
   const response = await fetch(`${baseUrl}/api/v1/auth/login`, {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
+    headers: { "Content-Type": "application/json", ...clientSignatureHeaders(DEFAULT_CLIENT_SECRET) },
     body: JSON.stringify({ email, password, deviceId: "bench", deviceName: "bench" }),
   });
   const body = (await response.json()) as { token?: string };
@@ -22,37 +24,53 @@ export async function signIn(baseUrl: string, email: string, password: string): 
   return body.token;
 }
 
+// The clients are TypeScript too: the worker registers tsx's loader, then imports them.
+const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL("./loadClients.ts", import.meta.url).href)}); })`;
+
+export interface Throughput {
+  rps: number;
+  errors: number;
+  p50: number;
+  p95: number;
+}
+
 /**
- * Requests per second a bounded loopback load gets answered with 200: `concurrency` clients,
- * each sending its next request as soon as the previous one is answered, for `seconds`.
+ * Requests per second answered with 200 under a bounded loopback load: `workers` threads of
+ * `clientsPerWorker` clients each (16 connections in all), each client sending its next request
+ * as soon as the previous one is answered, for `seconds`. The backend keeps this process's event
+ * loop to itself.
  */
 export async function backendThroughput(
   baseUrl: string,
   token: string,
-  pathFor: (n: number) => string,
+  pathTemplate: string,
+  pages: number,
   seconds = 10,
-  concurrency = 16,
-): Promise<{ rps: number; errors: number }> {
-  const deadline = Date.now() + seconds * 1000;
-  let ok = 0;
-  let errors = 0;
-  let counter = 0;
-  const client = async () => {
-    while (Date.now() < deadline) {
-      const path = pathFor(counter++);
-      try {
-        const response = await fetch(`${baseUrl}${path}`, {
-          headers: { ...signatureHeaders(DEFAULT_CLIENT_SECRET), Authorization: `Bearer ${token}` },
-        });
-        await response.arrayBuffer();
-        if (response.status === 200) ok++;
-        else errors++;
-      } catch {
-        errors++;
-      }
-    }
-  };
+  workers = 4,
+  clientsPerWorker = 4,
+): Promise<Throughput> {
   const started = Date.now();
-  await Promise.all(Array.from({ length: concurrency }, client));
-  return { rps: ok / ((Date.now() - started) / 1000), errors };
+  const deadline = started + seconds * 1000;
+  const results = await Promise.all(
+    Array.from({ length: workers }, (_, seed) => {
+      const job: LoadJob = { baseUrl, token, pathTemplate, pages, clients: clientsPerWorker, deadline, seed };
+      return new Promise<LoadResult>((resolve, reject) => {
+        const worker = new Worker(WORKER_BOOT, { eval: true, workerData: job });
+        worker.once("message", (result: LoadResult) => {
+          resolve(result);
+          void worker.terminate();
+        });
+        worker.once("error", reject);
+      });
+    }),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  const latencies = results.flatMap((r) => r.latencies);
+  return {
+    rps: results.reduce((sum, r) => sum + r.ok, 0) / elapsed,
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+  };
 }

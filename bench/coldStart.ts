@@ -1,0 +1,91 @@
+import type { Browser, BrowserContext } from "@playwright/test";
+import { CPU_THROTTLE, newContext, openApp, waitFocus, waitHome } from "./browser";
+import { kb, ms, recordMedian } from "./figures";
+import { describeScripts, scriptLoads } from "./scriptSizes";
+import type { BenchSettings } from "./settings";
+import { median } from "./stats";
+import { startTrace, stopTrace } from "./trace";
+
+export const DEMO_EMAIL = "demo@orvix.tv";
+export const DEMO_PASSWORD = "orvix-demo";
+
+/** Signs the context in once by remote, as a person does; its later pages start signed in. */
+export async function signedInContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  const { page } = await openApp(context, baseUrl);
+  await page.locator('input[name="email"]').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => document.activeElement?.getAttribute("name") === "email");
+  await page.keyboard.type(DEMO_EMAIL);
+  await page.keyboard.press("Enter");
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press("Enter");
+  await waitFocus(page, "Search");
+  await page.close();
+  return context;
+}
+
+/**
+ * Cold start → home interactive, signed in: a new tab in the signed-in profile, its HTTP cache
+ * (and with it V8's code cache) emptied first, CPU throttled from before the navigation. Also
+ * the same with the cache warm (a note), and the gzip bytes of the scripts fetched before the
+ * home was interactive.
+ */
+export async function coldStart(browser: Browser, settings: BenchSettings): Promise<void> {
+  const context = await signedInContext(browser, settings.baseUrl);
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const posters: number[] = [];
+  const initialScripts: string[][] = [];
+  for (let run = 0; run < settings.runs; run++) {
+    for (const cache of ["cold", "warm"] as const) {
+      const blank = await context.newPage();
+      const cdp = await context.newCDPSession(blank);
+      if (cache === "cold") await cdp.send("Network.clearBrowserCache");
+      await cdp.detach();
+      await blank.close();
+      const traced = cache === "cold" && run === 0 ? settings.traceDir : undefined;
+      const { page } = await openApp(context, settings.baseUrl, CPU_THROTTLE, async (p) => {
+        if (traced) await startTrace(browser, p);
+      });
+      const probe = await waitHome(page);
+      if (traced) await stopTrace(browser, traced, "cold-start");
+      const ready = probe.homeReadyAt as number;
+      if (cache === "cold") {
+        cold.push(ready);
+        const loads = await scriptLoads(page, settings.baseUrl);
+        initialScripts.push(loads.filter((l) => l.loadedAt <= ready).map((l) => l.file));
+        const withPosters = await page
+          .waitForFunction(
+            () => (window as unknown as { __bench: { postersAt: number | null } }).__bench.postersAt,
+            undefined,
+            {
+              timeout: 10_000,
+            },
+          )
+          .then((h) => h.jsonValue() as Promise<number>)
+          .catch(() => null);
+        if (withPosters !== null) posters.push(withPosters);
+      } else warm.push(ready);
+      await page.close();
+    }
+  }
+  await context.close();
+  recordMedian(
+    "cold start → home interactive",
+    cold,
+    { limit: 800, text: "≤ 800 ms" },
+    ms,
+    [
+      `warm cache ${ms(median(warm))}`,
+      `first-row posters decoded ${posters.length ? ms(median(posters)) : "n/a"}`,
+    ].join("; "),
+  );
+  const sizes = initialScripts.map((files) => describeScripts(settings.distDir, files));
+  recordMedian(
+    "initial JavaScript (gzip)",
+    sizes.map((s) => s.bytes),
+    { limit: 150 * 1024, text: "≤ 150 KB" },
+    kb,
+    sizes[0]?.list,
+  );
+}
