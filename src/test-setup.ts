@@ -1,2 +1,8 @@
 // happy-dom has no IndexedDB; the secure store needs one.
 import "fake-indexeddb/auto";
+
+import { configure } from "@testing-library/react";
+
+// The suite runs in parallel workers, on a cold transform cache in CI, and screens arrive in
+// chunks of their own: a second is too short a wait there for what the user would see at once.
+configure({ asyncUtilTimeout: 4000 });
