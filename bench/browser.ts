@@ -59,10 +59,11 @@ export async function setThrottle(cdp: CDPSession, rate: number): Promise<void> 
  *   look) and a card of the first home row laid out inside the viewport.
  * - postersAt: the first frame in which every first-row card inside the viewport has its poster
  *   decoded (a note; the card's placeholder is what homeReadyAt sees).
- * - presses: one entry per key-down, pushed at once and done later: the time from the event's time stamp to the end of the
- *   first frame whose focused element (DOM focus and data-focused="true") differs from the one
- *   before the press, with the old element no longer marked. Navigation is asynchronous, so this
- *   may be several frames after the key. No move within 2 s: moved=false.
+ * - presses: one entry per key-down, pushed at once and completed later: the time from the
+ *   event's time stamp to the end of the first frame whose focused element (DOM focus and
+ *   data-focused="true") differs from the one before the press, with the old element no longer
+ *   marked. Navigation is asynchronous, so this may be several frames after the key. No move
+ *   within 2 s: moved=false.
  * - firstFrameAt: the first requestVideoFrameCallback of any video, once `watchVideo()` ran.
  */
 export const PROBES = `

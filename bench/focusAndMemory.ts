@@ -19,8 +19,8 @@ export const GRID_TITLES = 2000;
 const KEY_PRESSES = Number(process.env.BENCH_PRESSES ?? 200);
 /** A fast remote user (or a held key's repeat): a press at most every 100 ms. */
 const PRESS_INTERVAL_MS = 100;
-const PRESS_SECONDS = Number(process.env.BENCH_PRESS_SECONDS ?? 45);
-const FOCUS_SCENARIO_SECONDS = Number(process.env.BENCH_FOCUS_SECONDS ?? 330);
+const PRESS_SECONDS = Number(process.env.BENCH_PRESS_SECONDS ?? 30);
+const FOCUS_SCENARIO_SECONDS = Number(process.env.BENCH_FOCUS_SECONDS ?? 540);
 /** Time for transitions and deferred work to finish before a measured or reported step. */
 const SETTLE_MS = 500;
 

@@ -130,9 +130,51 @@ export function perPress(file: string): string {
   return `${file}: ${sums.length} presses; median main-thread ms per press: ${line}; all work ${(median(totals) / 1000).toFixed(1)} (throttle included)`;
 }
 
+interface ProfileChunkData {
+  cpuProfile?: {
+    nodes?: {
+      id: number;
+      parent?: number;
+      callFrame: { functionName: string; url: string; lineNumber: number };
+    }[];
+    samples?: number[];
+  };
+  timeDeltas?: number[];
+}
+
+/** The page's script by function (self time), from the V8 samples the trace carries. */
+export function scriptByFunction(file: string, top = 20): string {
+  const raw = JSON.parse(readFileSync(file, "utf8")) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(raw) ? raw : (raw.traceEvents ?? []);
+  const { pid } = mainThread(events);
+  const frames = new Map<number, string>();
+  const self = new Map<string, number>();
+  for (const event of events) {
+    if (event.name !== "ProfileChunk" || event.pid !== pid) continue;
+    const data = (event.args as { data?: ProfileChunkData } | undefined)?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) {
+      const { functionName, url, lineNumber } = node.callFrame;
+      const where = url ? ` ${url.split("/").pop()}:${lineNumber + 1}` : "";
+      frames.set(node.id, `${functionName || "(anonymous)"}${where}`);
+    }
+    const deltas = data?.timeDeltas ?? [];
+    (data?.cpuProfile?.samples ?? []).forEach((id, i) => {
+      const key = frames.get(id) ?? String(id);
+      self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0));
+    });
+  }
+  const rows = [...self.entries()].filter(([key]) => !/^\((idle|program|root)\)/.test(key));
+  rows.sort((a, b) => b[1] - a[1]);
+  return [
+    `${file}: script self time by function (sampled)`,
+    ...rows.slice(0, top).map(([key, micros]) => `  ${(micros / 1000).toFixed(1).padStart(10)}  ${key}`),
+  ].join("\n");
+}
+
 if (process.argv[1]?.endsWith("summarizeTrace.ts")) {
   for (const file of process.argv.slice(2)) {
     console.log(summarize(file));
     console.log(perPress(file));
+    console.log(scriptByFunction(file));
   }
 }
