@@ -79,7 +79,8 @@ async function main(): Promise<void> {
   printTable();
   const minutes = (Date.now() - started) / 60_000;
   console.log(`\n${minutes.toFixed(1)} minutes`);
-  const out = path.join(import.meta.dirname, "results.json");
+  // BENCH_OUT lets trial runs keep clear of the committed results.
+  const out = path.resolve(process.env.BENCH_OUT ?? path.join(import.meta.dirname, "results.json"));
   writeResults(out, {
     date: new Date().toISOString(),
     cpuThrottle: CPU_THROTTLE,
