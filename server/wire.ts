@@ -32,7 +32,7 @@ export function mediaUrl(ctx: WireContext, relativePath: string): string {
 }
 
 export function artUrl(ctx: WireContext, kind: ArtKind, id: string): string {
-  return `${ctx.origin}/media/art/${kind}/${encodeURIComponent(id)}.svg`;
+  return `${ctx.origin}/media/art/${kind}/${encodeURIComponent(id)}.png`;
 }
 
 function splitList(text: string): JsonObject[] {

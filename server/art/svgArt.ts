@@ -9,6 +9,10 @@ const SIZES: Record<ArtShape, { w: number; h: number }> = {
   square: { w: 256, h: 256 },
 };
 
+/** The typeface of the artwork; the renderer is given exactly these fonts, never the machine's. */
+export const ART_FAMILY = "Saira";
+const FAMILIES = `${ART_FAMILY}, 'Segoe UI', Roboto, Arial, sans-serif`;
+
 export function escapeXml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -87,6 +91,6 @@ export function renderArt({ shape, seed, title, subtitle, badge }: ArtRequest): 
 <defs><linearGradient id="g" x1="0" y1="0" x2="${angle.x2}" y2="${angle.y2}"><stop offset="0" stop-color="hsl(${hue},62%,42%)"/><stop offset="1" stop-color="hsl(${hue2},58%,14%)"/></linearGradient>
 <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0.45" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.6"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>${rings}<rect width="${w}" height="${h}" fill="url(#s)"/>
-<g fill="#fff" font-family="Saira, 'Segoe UI', Roboto, Arial, sans-serif">${text}${sub}${badgeSvg}</g>
+<g fill="#fff" font-family="${FAMILIES}">${text}${sub}${badgeSvg}</g>
 </svg>`;
 }

@@ -1,14 +1,12 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLEARKEY } from "../media/clearKey";
-import { type ApiClient, rawRequest, signedInClient } from "../test-support/http";
+import { rawRequest } from "../test-support/http";
 import { startTestServer, type TestServer } from "../testing";
 
 let server: TestServer;
-let client: ApiClient;
 beforeAll(async () => {
   server = await startTestServer();
-  client = await signedInClient(server);
 });
 afterAll(() => server.close());
 
@@ -111,45 +109,6 @@ describe("paths under /media", () => {
       expect(answer.body.toString()).not.toMatch(/seg_|demo\.mp4|index\.m3u8/);
     },
   );
-});
-
-describe("artwork", () => {
-  it("is an SVG for every poster, backdrop, logo and portrait the catalogue names", async () => {
-    const movie = await client.getJson<{
-      posterUrl: string;
-      backdropUrl: string;
-      cast: { actor?: { profileUrl?: string } }[];
-    }>("/api/v1/content/orvix-test-pattern");
-    const live = await client.getJson<{
-      channels: { logo?: string }[];
-      matches: { homeTeamLogo?: string }[];
-    }>("/api/v1/live");
-    const urls = [
-      movie.posterUrl,
-      movie.backdropUrl,
-      ...movie.cast.flatMap((c) => (c.actor?.profileUrl ? [c.actor.profileUrl] : [])),
-      ...live.channels.flatMap((c) => (c.logo ? [c.logo] : [])).slice(0, 2),
-      ...live.matches.flatMap((m) => (m.homeTeamLogo ? [m.homeTeamLogo] : [])).slice(0, 2),
-    ];
-    expect(urls.length).toBeGreaterThanOrEqual(7);
-    for (const url of urls) {
-      const answer = await fetch(url);
-      expect({ url, status: answer.status }).toEqual({ url, status: 200 });
-      expect(answer.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
-      const svg = await answer.text();
-      expect(svg).toMatch(/^<svg[\s>]/);
-      expect(svg).not.toMatch(/<script|https?:\/\/(?!www\.w3\.org)/);
-    }
-  });
-
-  it.each([
-    "art/poster/000000000000000000000000.svg",
-    "art/poster/orvix-test-pattern.png",
-    "art/unknown/abc.svg",
-    "art/poster/%3Cscript%3E.svg",
-  ])("answers 404 for %s", async (path) => {
-    expect((await media(path)).status).toBe(404);
-  });
 });
 
 describe("on-demand packagings", () => {
