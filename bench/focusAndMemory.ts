@@ -15,7 +15,8 @@ import type { BenchSettings } from "./settings";
 import { median } from "./stats";
 import { startProfile, startTrace, stopProfile, stopTrace } from "./trace";
 
-export const GRID_TITLES = 2000;
+/** Fewer with BENCH_GRID_TITLES for quick tries; the committed figure walks 2,000. */
+export const GRID_TITLES = Number(process.env.BENCH_GRID_TITLES ?? 2000);
 const KEY_PRESSES = Number(process.env.BENCH_PRESSES ?? 200);
 /** A fast remote user (or a held key's repeat): a press at most every 100 ms. */
 const PRESS_INTERVAL_MS = 100;

@@ -31,7 +31,11 @@ export interface TitleCardProps {
   className?: string;
 }
 
-/** The focusable poster card of the home rows, grids, search results, watch later and adult lists. */
+/**
+ * The focusable poster card of the home rows, grids, search results, watch later and adult lists.
+ * A focus move re-renders the focused and the unfocused card; only this shell does, the poster,
+ * badges and caption below it are kept as they are.
+ */
 export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
   const { ref, focused } = useTvFocusable({
     focusKey: props.identityKey,
@@ -40,10 +44,6 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
     onFocus: () => props.onFocusChange?.(true),
     onBlur: () => props.onFocusChange?.(false),
   });
-  const rating = props.rating ?? "";
-  const year = props.year ?? "";
-  const hasCaption = props.title !== "" || rating !== "" || year !== "";
-  const seasonCount = props.seasonCount ?? 0;
   return (
     <div
       ref={ref}
@@ -54,41 +54,65 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
       data-testid="title-card"
       className={props.className ? `title-card ${props.className}` : "title-card"}
     >
-      <div className="title-card__frame">
-        {/* Shows through while the poster loads, and stays when it fails or there is none. */}
-        <Icon svg={imageIcon} className="title-card__placeholder-icon" />
-        <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
-          <NetworkImageView src={props.posterUrl} className="title-card__image" errorView={false} />
-        </div>
-        {props.isAdult ? (
-          <span className="title-card__badge title-card__badge--adult">
-            <Icon svg={explicitIcon} />
-            18+
-          </span>
-        ) : null}
-        {props.isSeries ? (
-          <span className="title-card__badge title-card__badge--series">
-            <Icon svg={tvIcon} />
-            {seasonCount > 0 ? `S${seasonCount}` : "Series"}
-          </span>
-        ) : null}
-        {hasCaption ? (
-          <div className="title-card__caption">
-            {props.title !== "" ? <div className="title-card__title">{props.title}</div> : null}
-            {rating !== "" ? (
-              <div className="title-card__meta">
-                <Icon svg={starIcon} className="title-card__star" />
-                {rating}
-              </div>
-            ) : year !== "" ? (
-              <div className="title-card__meta">
-                <Icon svg={calendarIcon} />
-                {year}
-              </div>
-            ) : null}
-          </div>
-        ) : null}
+      <TitleCardFrame
+        posterUrl={props.posterUrl}
+        title={props.title}
+        rating={props.rating}
+        year={props.year}
+        isAdult={props.isAdult}
+        isSeries={props.isSeries}
+        seasonCount={props.seasonCount}
+        heroTag={props.heroTag}
+      />
+    </div>
+  );
+});
+
+type TitleCardFrameProps = Pick<
+  TitleCardProps,
+  "posterUrl" | "title" | "rating" | "year" | "isAdult" | "isSeries" | "seasonCount" | "heroTag"
+>;
+
+const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) {
+  const rating = props.rating ?? "";
+  const year = props.year ?? "";
+  const hasCaption = props.title !== "" || rating !== "" || year !== "";
+  const seasonCount = props.seasonCount ?? 0;
+  return (
+    <div className="title-card__frame">
+      {/* Shows through while the poster loads, and stays when it fails or there is none. */}
+      <Icon svg={imageIcon} className="title-card__placeholder-icon" />
+      <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
+        <NetworkImageView src={props.posterUrl} className="title-card__image" errorView={false} />
       </div>
+      {props.isAdult ? (
+        <span className="title-card__badge title-card__badge--adult">
+          <Icon svg={explicitIcon} />
+          18+
+        </span>
+      ) : null}
+      {props.isSeries ? (
+        <span className="title-card__badge title-card__badge--series">
+          <Icon svg={tvIcon} />
+          {seasonCount > 0 ? `S${seasonCount}` : "Series"}
+        </span>
+      ) : null}
+      {hasCaption ? (
+        <div className="title-card__caption">
+          {props.title !== "" ? <div className="title-card__title">{props.title}</div> : null}
+          {rating !== "" ? (
+            <div className="title-card__meta">
+              <Icon svg={starIcon} className="title-card__star" />
+              {rating}
+            </div>
+          ) : year !== "" ? (
+            <div className="title-card__meta">
+              <Icon svg={calendarIcon} />
+              {year}
+            </div>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 });

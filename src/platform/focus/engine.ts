@@ -90,7 +90,10 @@ export function startEngine(options?: { debug?: boolean }): void {
       // Keys come from our own listener (one key table, repeat and text-input rules).
       addEventListeners: () => {},
       removeEventListeners: () => {},
+      measureLayout: async (component: FocusableComponent) =>
+        measuredLayout(component.node as Element | null),
       focusNode: focusNode,
+      blurNode: blurNode,
     },
   });
 }
@@ -104,16 +107,39 @@ export function stopEngine(): void {
   pendingKey = null;
   pendingFocus = null;
   presetKey = null;
+  unmarkOnFocus = null;
+  if (scrollFrame !== 0 && typeof cancelAnimationFrame === "function") cancelAnimationFrame(scrollFrame);
+  scrollFrame = 0;
+  scrollTarget = null;
   isStarted = false;
+}
+
+/**
+ * A focus move on a TV chip must cost one style and layout pass, in the frame that shows it.
+ * So nothing here reads layout after writing to the DOM: the old element is unmarked and the
+ * new one marked only after DOM focus (which recomputes style if anything is dirty) has moved,
+ * and scrolling waits for the next animation frame, where the browser lays out anyway.
+ */
+let unmarkOnFocus: HTMLElement | null = null;
+
+function blurNode(component: FocusableComponent): void {
+  const node = component.node as HTMLElement | null;
+  if (!node) return;
+  if (unmarkOnFocus && unmarkOnFocus !== node) unmarkOnFocus.removeAttribute("data-focused");
+  unmarkOnFocus = node;
 }
 
 function focusNode(component: FocusableComponent): void {
   const node = component.node as HTMLElement | null;
+  const unmark = unmarkOnFocus;
+  unmarkOnFocus = null;
   if (node) {
     node.focus({ preventScroll: true });
+    if (unmark && unmark !== node) unmark.removeAttribute("data-focused");
     node.setAttribute("data-focused", "true");
-    // Instant on purpose: smooth scrolling stutters on TV chips and leaves layouts moving.
-    node.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    scrollIntoViewNextFrame(node);
+  } else if (unmark) {
+    unmark.removeAttribute("data-focused");
   }
   const entry = entries.get(component.focusKey);
   if (entry && entry.kind === "leaf") {
@@ -123,6 +149,105 @@ function focusNode(component: FocusableComponent): void {
   }
   // A request for a container lands on one of its children: any landing ends the request.
   pendingKey = null;
+}
+
+let scrollTarget: HTMLElement | null = null;
+let scrollFrame = 0;
+
+/** Several moves within one frame scroll once, to where focus ended up. */
+function scrollIntoViewNextFrame(node: HTMLElement): void {
+  scrollTarget = node;
+  if (scrollFrame !== 0) return;
+  if (typeof requestAnimationFrame !== "function") {
+    flushPendingScroll();
+    return;
+  }
+  scrollFrame = requestAnimationFrame(flushPendingScroll);
+}
+
+/**
+ * Runs the scroll that is waiting for the frame. A move reads the layouts of the focused
+ * element's siblings; it must read them scrolled the way the previous move left them.
+ */
+export function flushPendingScroll(): void {
+  if (scrollFrame !== 0 && typeof cancelAnimationFrame === "function") cancelAnimationFrame(scrollFrame);
+  scrollFrame = 0;
+  const node = scrollTarget;
+  scrollTarget = null;
+  if (!node?.isConnected) return;
+  // Instant on purpose: smooth scrolling stutters on TV chips and leaves layouts moving.
+  node.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  // Laid out already by the scroll: where focus lands next if this element goes away.
+  boxOf(node);
+}
+
+/**
+ * The box norigin scores, in viewport coordinates, read when norigin first looks at it: norigin
+ * measures the old and the new element after every focus change only to hand the layout to
+ * focus callbacks, and reading it there, right after the DOM changed, would force a layout per
+ * move. Transforms are taken out (a focused card grows around its centre), so a growing card
+ * does not reach over its neighbours. An element already gone reads as where it was last seen.
+ */
+function measuredLayout(node: Element | null): FocusLayout {
+  let box: Box | undefined;
+  const read = (): Box => {
+    box ??= node ? boxOf(node) : { left: 0, top: 0, width: 0, height: 0 };
+    return box;
+  };
+  return {
+    get x() {
+      const parent = node?.parentElement;
+      return read().left - (parent ? boxOf(parent).left : 0);
+    },
+    get y() {
+      const parent = node?.parentElement;
+      return read().top - (parent ? boxOf(parent).top : 0);
+    },
+    get left() {
+      return read().left;
+    },
+    get top() {
+      return read().top;
+    },
+    get width() {
+      return read().width;
+    },
+    get height() {
+      return read().height;
+    },
+    get right() {
+      return read().left + read().width;
+    },
+    get bottom() {
+      return read().top + read().height;
+    },
+    node: node as HTMLElement,
+  };
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const lastSeen = new WeakMap<Element, Box>();
+
+function boxOf(node: Element): Box {
+  if (!node.isConnected) return lastSeen.get(node) ?? { left: 0, top: 0, width: 0, height: 0 };
+  const rect = node.getBoundingClientRect();
+  const html = node as HTMLElement;
+  const width = html.offsetWidth ?? rect.width;
+  const height = html.offsetHeight ?? rect.height;
+  const box = {
+    left: rect.left + (rect.width - width) / 2,
+    top: rect.top + (rect.height - height) / 2,
+    width,
+    height,
+  };
+  lastSeen.set(node, box);
+  return box;
 }
 
 // ---------------------------------------------------------------- scopes
@@ -434,6 +559,7 @@ export async function moveFocus(direction: FocusDirection): Promise<boolean> {
   }
   if (entry.kind === "leaf" && entry.handlers?.current.onArrow?.(direction) === false) return false;
   const before = entry.key;
+  flushPendingScroll();
   invalidateAround(before);
   await internals.smartNavigate(direction, null, {});
   if (internals.focusKey !== before) return true;
@@ -549,7 +675,7 @@ function nearest(candidates: FocusableComponent[], layout: FocusLayout | undefin
     const node = candidate.node as HTMLElement | null;
     if (!node) continue;
     // Same coordinate system as norigin's own layouts, measured after the removal's re-layout.
-    const rect = offsetRect(node);
+    const rect = boxOf(node);
     const dx = rect.left + rect.width / 2 - cx;
     const dy = rect.top + rect.height / 2 - cy;
     const distance = dx * dx + dy * dy;
@@ -559,16 +685,4 @@ function nearest(candidates: FocusableComponent[], layout: FocusLayout | undefin
     }
   }
   return best;
-}
-
-function offsetRect(node: HTMLElement): { left: number; top: number; width: number; height: number } {
-  let left = node.offsetLeft;
-  let top = node.offsetTop;
-  let parent = node.offsetParent as HTMLElement | null;
-  while (parent) {
-    left += parent.offsetLeft - parent.scrollLeft;
-    top += parent.offsetTop - parent.scrollTop;
-    parent = parent.offsetParent as HTMLElement | null;
-  }
-  return { left, top, width: node.offsetWidth, height: node.offsetHeight };
 }
