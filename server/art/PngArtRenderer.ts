@@ -49,8 +49,7 @@ export class PngArtRenderer {
   private nextJob = 1;
   private closed = false;
   private fontTag: string | undefined;
-  /** Renders done since start; a cache or shared render does not count. */
-  renders = 0;
+  private rendered = 0;
 
   constructor(options: PngArtOptions = {}) {
     this.maxWorkers = Math.max(1, options.workers ?? defaultWorkers());
@@ -63,6 +62,11 @@ export class PngArtRenderer {
       .map((file) => path.basename(file))
       .join();
     return svgDigest(`${this.fontTag}\n${svg}`);
+  }
+
+  /** Renders done since start; an answer from memory or a shared render does not count. */
+  get renders(): number {
+    return this.rendered;
   }
 
   get cachedBytes(): number {
@@ -141,7 +145,7 @@ export class PngArtRenderer {
       if (!job || job.id !== answer.job) return;
       slot.job = undefined;
       if (answer.png) {
-        this.renders++;
+        this.rendered++;
         job.resolve(Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength));
       } else job.reject(new Error(`Artwork did not render: ${answer.error}`));
       this.dispatch();

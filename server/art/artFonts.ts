@@ -17,20 +17,22 @@ function sairaDir(): string {
 /** Subsets of the typeface, joined into one font per weight (see mergeFonts for why). */
 const SUBSETS = ["latin", "latin-ext", "vietnamese"];
 
-let prepared: string[] | undefined;
+const prepared = new Map<string, string[]>();
 
 /**
  * Font files for the renderer, which reads only TrueType/OpenType from disk: the typeface the
- * client ships, unpacked from WOFF once into a folder named by content, so restarts and parallel
- * servers reuse the same files and a changed font never meets a stale one. Nothing depends on the
- * fonts installed on the machine.
+ * client ships, unpacked from WOFF and joined into one file per weight, written once into a
+ * folder under names taken from their content, so restarts and parallel servers reuse the same
+ * files and a changed font never meets a stale one. Nothing depends on the fonts installed on the
+ * machine.
  */
-export function artFontFiles(): string[] {
-  if (prepared) return prepared;
+export function artFontFiles(dir = path.join(os.tmpdir(), "orvix-art-fonts")): string[] {
+  // Checked on every call (a worker start): a swept temp folder must not leave text unset.
+  const known = prepared.get(dir);
+  if (known?.every((file) => exists(file))) return known;
   const source = sairaDir();
-  const dir = path.join(os.tmpdir(), "orvix-art-fonts");
   mkdirSync(dir, { recursive: true });
-  prepared = WEIGHTS.map((weight) => {
+  const files = WEIGHTS.map((weight) => {
     const subsets = SUBSETS.map((subset) =>
       readWoff(readFileSync(path.join(source, `saira-${subset}-${weight}-normal.woff`))),
     );
@@ -45,12 +47,14 @@ export function artFontFiles(): string[] {
     }
     return file;
   });
-  return prepared;
+  prepared.set(dir, files);
+  return files;
 }
 
-function exists(file: string, size: number): boolean {
+function exists(file: string, size?: number): boolean {
   try {
-    return statSync(file).size === size;
+    const found = statSync(file);
+    return size === undefined || found.size === size;
   } catch {
     return false;
   }
