@@ -206,6 +206,21 @@ test.describe("on-demand player", () => {
     await expect(focused(page)).toHaveText("Play");
   });
 
+  test("Play fetches the HLS segments in order from the first: none is fetched ahead of its turn", async ({
+    page,
+  }) => {
+    const segments: string[] = [];
+    page.on("request", (request) => {
+      const match = /\/media\/vod\/hls\/(seg_\d+)\.m4s$/.exec(new URL(request.url()).pathname);
+      if (match) segments.push(match[1]);
+    });
+    await openFromHome(page, "Demo Streams", "Demo Reel: HLS");
+    await press(page, "Enter");
+    await expectPlaying(page);
+    // A look for embedded captions would fetch the middle and the last segment before the second.
+    expect(segments.slice(0, 3)).toEqual(["seg_000", "seg_001", "seg_002"]);
+  });
+
   test("the player's chunk is not fetched on the home screen, only once a title is open", async ({
     page,
   }) => {

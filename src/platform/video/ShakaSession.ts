@@ -1,4 +1,4 @@
-import type shaka from "shaka-player/dist/shaka-player.ui.js";
+import type shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
 import {
   exitFullscreen,
   FULLSCREEN_CHANGE_EVENTS,
@@ -41,7 +41,12 @@ const LOAD_INTERRUPTED = 7000;
 const SEVERITY_CRITICAL = 2;
 // shaka.net.NetworkingEngine.RequestType.LICENSE
 const REQUEST_TYPE_LICENSE = 2;
+// HTMLMediaElement.HAVE_CURRENT_DATA: the picture at the current position is there.
+const HAVE_CURRENT_DATA = 2;
+/** How long the controls wait for a first picture before they are built without one. */
+const FIRST_PICTURE_WAIT_MS = 1500;
 
+type ShakaLibrary = typeof shaka;
 type ShakaPlayer = shaka.Player;
 type ShakaOverlay = shaka.ui.Overlay;
 
@@ -74,6 +79,8 @@ export class ShakaSession {
   private pendingSeek: number | undefined;
   private wantsPlay: boolean;
   private wasPlayingWhenHidden = false;
+  /** The last wish for the controls, applied when they are built. */
+  private wantsControls: boolean | undefined;
   private fullscreenExitedAt = Number.NEGATIVE_INFINITY;
   private isOwnFullscreen = false;
   private isLeavingOnRequest = false;
@@ -150,6 +157,9 @@ export class ShakaSession {
       video.loop = this.config.looping;
       const player = new library.Player();
       this.player = player;
+      // The library picks its caption displayer during the load: with the container known by
+      // then, captions are drawn over the picture although the controls come later.
+      player.setVideoContainer(container);
       player.addEventListener("error", (event) =>
         this.onPlayerError((event as unknown as { detail: unknown }).detail),
       );
@@ -165,17 +175,7 @@ export class ShakaSession {
       this.listenToPage();
       const startAt = this.pendingSeek ?? plan.startTime;
       this.pendingSeek = undefined;
-      // The manifest and first segments are fetched while the controls are being built: on a
-      // slow TV chip building them takes about as long as the fetches.
-      const loading = player.load(plan.url, startAt ?? null, plan.mimeType);
-      const ui = new library.ui.Overlay(player, container, video);
-      this.ui = ui;
-      ui.configure({
-        ...plan.ui,
-        fullScreenElement: this.elements.fullScreenTarget,
-        forceLandscapeOnFullscreen: this.config.landscapeInFullScreen,
-      });
-      await loading;
+      await player.load(plan.url, startAt ?? null, plan.mimeType);
       if (this.isDisposed) return;
       this.isLoaded = true;
       // A seek asked for while loading (a resume that fired meanwhile) wins over the start.
@@ -183,6 +183,12 @@ export class ShakaSession {
       this.pendingSeek = undefined;
       if (this.wantsPlay) this.play();
       this.reportStatus();
+      // The controls and full screen wait for the first picture. Building the controls takes a
+      // TV chip a few hundred ms, and once built they answer every event of the load; going full
+      // screen restyles the whole page. Before the picture, each of these only delays it.
+      await this.firstPicture(video);
+      if (this.isDisposed || this.hasFailed) return;
+      this.buildControls(library, player);
       if (this.config.fullScreenByDefault) void this.enterFullScreen();
     } catch (error) {
       if (this.isDisposed) return;
@@ -252,6 +258,7 @@ export class ShakaSession {
   }
 
   setControlsEnabled(enabled: boolean): void {
+    this.wantsControls = enabled;
     this.ui?.setEnabled(enabled);
   }
 
@@ -270,6 +277,45 @@ export class ShakaSession {
     // no interest: the elements are about to leave the page.
     if (ui) ui.destroy().catch(() => {});
     else if (player) player.destroy().catch(() => {});
+  }
+
+  private buildControls(library: ShakaLibrary, player: ShakaPlayer): void {
+    const ui = new library.ui.Overlay(player, this.elements.container, this.elements.video);
+    this.ui = ui;
+    ui.configure({
+      ...this.plan?.ui,
+      fullScreenElement: this.elements.fullScreenTarget,
+      forceLandscapeOnFullscreen: this.config.landscapeInFullScreen,
+    });
+    if (this.wantsControls !== undefined) ui.setEnabled(this.wantsControls);
+  }
+
+  /**
+   * Resolves once the video has shown its first picture and that frame's task is over, or after
+   * a while without one (a stream without pictures, or a browser that reports no frames).
+   */
+  private firstPicture(video: HTMLVideoElement): Promise<void> {
+    return new Promise((resolve) => {
+      let isDone = false;
+      const finish = () => {
+        if (isDone) return;
+        isDone = true;
+        clearTimeout(timeout);
+        video.removeEventListener("loadeddata", onData);
+        resolve();
+      };
+      const timeout = setTimeout(finish, FIRST_PICTURE_WAIT_MS);
+      // After the frame, not inside it: the frame is painted before anything heavy runs.
+      const afterFrame = () => requestAnimationFrame(() => setTimeout(finish, 0));
+      const onData = () => afterFrame();
+      if (video.readyState >= HAVE_CURRENT_DATA) {
+        afterFrame();
+      } else if (typeof video.requestVideoFrameCallback === "function") {
+        video.requestVideoFrameCallback(() => setTimeout(finish, 0));
+      } else {
+        video.addEventListener("loadeddata", onData);
+      }
+    });
   }
 
   private installRequestFilter(player: ShakaPlayer, plan: ShakaLoadPlan): void {

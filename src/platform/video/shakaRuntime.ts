@@ -4,7 +4,10 @@
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
 import controlsCss from "shaka-player/dist/controls.css?inline";
-import shaka from "shaka-player/dist/shaka-player.ui.js";
+// The ES2021 build runs the library's async code natively where the ES5 build emulates it with
+// generators: its load is faster on a slow chip and the chunk 35 KB (gzip) smaller. The bundler
+// lowers its few newer operators (||=, ??=) to the build target; it uses no newer built-in.
+import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
 
 export { shaka };
 

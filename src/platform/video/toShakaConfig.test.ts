@@ -128,7 +128,7 @@ describe("toShakaConfig: DRM", () => {
 describe("toShakaConfig: buffering and start", () => {
   it("starts with the goals for the first start and keeps the stall goal for later", () => {
     const plan = toShakaConfig(SOURCE, CONFIG);
-    expect(plan.player.streaming).toEqual({ bufferingGoal: 25, rebufferingGoal: 3 });
+    expect(plan.player.streaming).toMatchObject({ bufferingGoal: 25, rebufferingGoal: 3 });
     expect(plan.rebufferingGoalAfterStart).toBe(6);
   });
 

@@ -20,11 +20,16 @@ export const WIDEVINE_KEY_SYSTEM = "com.widevine.alpha";
 export interface ShakaLoadPlan {
   /** For `player.configure`. */
   readonly player: {
-    readonly streaming: { readonly bufferingGoal: number; readonly rebufferingGoal: number };
+    readonly streaming: {
+      readonly bufferingGoal: number;
+      readonly rebufferingGoal: number;
+      readonly inaccurateManifestTolerance: number;
+    };
     readonly drm: {
       readonly servers: Readonly<Record<string, string>>;
       readonly clearKeys: Readonly<Record<string, string>>;
     };
+    readonly manifest: { readonly hls: { readonly disableClosedCaptionsDetection: boolean } };
   };
   /** For `overlay.configure`. */
   readonly ui: Readonly<Record<string, unknown>>;
@@ -70,8 +75,16 @@ export function toShakaConfig(source: VideoPlayerSource, config: VideoPlayerConf
         // TV has no memory for the upper bound's hours of video.
         bufferingGoal: buffering.minBufferMs / 1000,
         rebufferingGoal: buffering.bufferForPlaybackMs / 1000,
+        // By default the library fetches one segment before the start, in case the manifest's
+        // times run ahead of the media's: joining a live window, the picture then waits for a
+        // segment that is skipped at once.
+        inaccurateManifestTolerance: 0,
       },
       drm: { servers, clearKeys },
+      // Without it the library downloads three whole segments of an HLS stream that declares no
+      // captions (first, middle and last) to look for embedded ones, one after another, before
+      // the first can play. Captions a playlist declares (EXT-X-MEDIA CLOSED-CAPTIONS) still work.
+      manifest: { hls: { disableClosedCaptionsDetection: true } },
     },
     ui: {
       controlPanelElements: [
