@@ -12,6 +12,7 @@ import type { Navigator } from "../platform/Navigator";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { snackbarStore } from "../platform/snackbar";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
+import { preloadPlayerScreen } from "../playback/playerRoute";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { DetailsActions } from "./DetailsActions";
 import { DetailsHeader } from "./DetailsHeader";
@@ -84,8 +85,16 @@ function LoadedDetails(props: {
       .catch(() => {});
   }, [view]);
 
-  // The player library is large; fetching it while the user reads makes Select start at once.
-  useEffect(() => scheduleWhenIdle(preloadVideoPlayer), []);
+  // The player library is large; fetching it (and the player screen) while the user reads makes
+  // Select start at once.
+  useEffect(
+    () =>
+      scheduleWhenIdle(() => {
+        void preloadPlayerScreen();
+        preloadVideoPlayer();
+      }),
+    [],
+  );
 
   return (
     <div className="details-page" data-testid="details-page">

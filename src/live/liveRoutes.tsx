@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useEffect } from "react";
 import { ApiService } from "../api/ApiService";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { lazyScreen } from "../platform/lazyScreen";
@@ -21,6 +21,10 @@ const TvLivePlayerScreen = lazyScreen(() =>
 /** Both lists open the same player, on top of themselves, so Back returns to the list as it was. */
 function useOpenLivePlayer(): (channel: LiveChannel) => void {
   const navigator = useNavigator();
+  // Fetched while the list is shown, so that choosing a card waits for no chunk.
+  useEffect(() => {
+    void TvLivePlayerScreen.preload();
+  }, []);
   return useCallback((channel: LiveChannel) => navigator.push(livePlayerRoute(channel)), [navigator]);
 }
 

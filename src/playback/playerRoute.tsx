@@ -9,6 +9,11 @@ import { TvPlayerController } from "./TvPlayerController";
 
 const TvPlayerScreen = lazyScreen(() => import("./TvPlayerScreen").then((m) => m.TvPlayerScreen));
 
+/** Fetches the player screen's code ahead of a Play, so that opening it waits for no chunk. */
+export function preloadPlayerScreen(): Promise<void> {
+  return TvPlayerScreen.preload();
+}
+
 /** The on-demand player for one request; its controller lives exactly as long as the route. */
 export function playerRoute(request: PlaybackRequest): RouteSpec<unknown> {
   return {
