@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
 import { type BuildSettings, resolveBuildSettings } from "./buildSettings";
 
 export default defineConfig(({ mode }) => {
@@ -11,6 +11,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     define,
     esbuild: { jsx: "automatic" },
+    plugins: [preloadFirstPageFonts()],
     build: {
       target: "chrome79",
       // The player library is one large lazy chunk by design.
@@ -27,4 +28,47 @@ function pickEnv(): Partial<BuildSettings> {
     if (key.startsWith("VITE_ORVIX_") && value !== undefined) picked[key] = value;
   }
   return picked;
+}
+
+/** The faces the home's texts use; other weights and scripts are fetched when text needs them. */
+const FIRST_PAGE_FONTS = [400, 600, 700].map((weight) => `/saira-latin-${weight}-normal.woff2`);
+
+/**
+ * Preload links in index.html for the first page's fonts. Without them a face is fetched only
+ * when the first layout that uses it is done, and its arrival lays the whole page out again.
+ */
+function preloadFirstPageFonts(): Plugin {
+  return {
+    name: "orvix-preload-first-page-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of Object.values(bundle ?? {})) {
+          if (file.type !== "asset") continue;
+          if (!file.originalFileNames.some((name) => FIRST_PAGE_FONTS.some((font) => name.endsWith(font))))
+            continue;
+          tags.push({
+            tag: "link",
+            // Fonts are fetched in CORS mode: without crossorigin the preload would not be used.
+            attrs: {
+              rel: "preload",
+              as: "font",
+              type: "font/woff2",
+              crossorigin: true,
+              href: `./${file.fileName}`,
+            },
+            injectTo: "head",
+          });
+        }
+        if (tags.length !== FIRST_PAGE_FONTS.length) {
+          throw new Error(
+            `expected ${FIRST_PAGE_FONTS.length} first-page fonts in the build, found ${tags.length}`,
+          );
+        }
+        return tags;
+      },
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import { when } from "mobx";
 import { createRoot } from "react-dom/client";
 import { AuthController } from "./account/AuthController";
 import { SecureStorageService } from "./account/SecureStorageService";
@@ -21,16 +22,17 @@ initFocusEngine();
 
 async function start(): Promise<void> {
   appLog("\n\nLaunching Orvix TV experience\n\n");
-  registry.put(new ApiService(), { permanent: true });
-  registry.put(
-    new AuthController({
-      // Its own instance: the service keeps no per-user state, so it behaves like the registered one.
-      api: new ApiService(),
-      secureStorage: new SecureStorageService(),
-      navigation: sessionNavigation,
-    }),
-    { permanent: true },
-  );
+  // One encrypted store for every reader of the token: a single IndexedDB connection to open at
+  // start instead of one per service, each slow on a cold start.
+  const secureStorage = new SecureStorageService();
+  registry.put(new ApiService({ secureStorage }), { permanent: true });
+  const auth = new AuthController({
+    // Its own instance: the service keeps no per-user state, so it behaves like the registered one.
+    api: new ApiService({ secureStorage }),
+    secureStorage,
+    navigation: sessionNavigation,
+  });
+  registry.put(auth, { permanent: true });
   registry.put(new SettingsController(new PreferencesStore()), { permanent: true });
   // After ApiService and SettingsController (and AuthController), which it looks up.
   registry.put(new HomeController(), { permanent: true });
@@ -38,6 +40,11 @@ async function start(): Promise<void> {
   await AnalyticsService.shared().initAnalytics();
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html lacks #root");
+  // index.html shows the loading page until the first render replaces it. Rendering once the
+  // session is restored builds the page the user lands on straight away, instead of first
+  // building the same loading page in React: at start every render is slow (none of the UI code
+  // is compiled yet), and this one would hold up the token read and the answers behind it.
+  await when(() => !auth.isCheckingAuth);
   createRoot(container).render(<App />);
   // The other screens' chunks come once the home has had its start: opening them later then
   // costs neither a fetch nor a parse, and the start-up never waits for them.
