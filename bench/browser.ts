@@ -1,6 +1,5 @@
 import { execFileSync } from "node:child_process";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
-import { serveRasterArt } from "./rasterArt";
 
 /** How much slower than this machine the page's main thread runs: a TV's processor. */
 export const CPU_THROTTLE = 6;
@@ -34,7 +33,6 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  if (process.env.BENCH_RASTER_ART) await serveRasterArt(context);
   return context;
 }
 

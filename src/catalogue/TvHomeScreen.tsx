@@ -1,7 +1,7 @@
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { observer } from "mobx-react-lite";
-import { memo, useEffect } from "react";
+import { memo, useEffect, useState } from "react";
 import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
 import { appLog } from "../app/appLog";
@@ -98,7 +98,27 @@ const HomeMenu = observer(function HomeMenu({ settings }: { settings: SettingsCo
   );
 });
 
+/**
+ * Rows built with the first paint of the home: those in view under the menu. The rest follow
+ * in the next task, so the first frame a TV draws does not wait for cards no one sees yet.
+ */
+const FIRST_PAINT_SECTIONS = 2;
+
 const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) {
+  const [builtCount, setBuiltCount] = useState(FIRST_PAINT_SECTIONS);
+  const sectionCount = home.sections.length;
+  useEffect(() => {
+    if (builtCount >= sectionCount) return;
+    // After the frame that shows the first rows, not before it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBuiltCount(Number.POSITIVE_INFINITY), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [builtCount, sectionCount]);
   if (home.isLoading) {
     return (
       <div className="home__spinner">
@@ -111,7 +131,7 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
   }
   return (
     <>
-      {home.sections.map((section, index) => (
+      {home.sections.slice(0, builtCount).map((section, index) => (
         <SectionBlock
           // biome-ignore lint/suspicious/noArrayIndexKey: titles repeat ("Featured"); rows have no id
           key={`${index}_${section.title}`}
