@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import {
   CPU_THROTTLE,
   openApp,
@@ -11,8 +11,9 @@ import {
 } from "./browser";
 import { signedInContext } from "./coldStart";
 import { recordFailure, recordLatency, recordMedian } from "./figures";
+import { FLOOR_PATH, serveFloorPage } from "./floorPage";
 import type { BenchSettings } from "./settings";
-import { median } from "./stats";
+import { median, percentile } from "./stats";
 import { startProfile, startTrace, stopProfile, stopTrace } from "./trace";
 
 /** Fewer with BENCH_GRID_TITLES for quick tries; the committed figure walks 2,000. */
@@ -223,14 +224,18 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
       await page.close();
     }
   }
+  const floor = await step("floor presses", () => floorPresses(context, settings.baseUrl));
   await context.close();
+  const floorNote = floor
+    ? `; the harness's floor (a page that only moves focus between two boxes, same presses): p50 ${percentile(floor.latencies, 50).toFixed(1)} / p95 ${percentile(floor.latencies, 95).toFixed(1)} ms`
+    : "";
   const ranOut =
     runs < settings.runs
       ? ` (${runs} of ${settings.runs} runs: the scenario's ${FOCUS_SCENARIO_SECONDS} s were used up)`
       : "";
   const failure = errors[0];
   const homeName = "focus move latency, home rows (p50 / p95)";
-  if (home.length) recordLatency(homeName, home, ranOut);
+  if (home.length) recordLatency(homeName, home, `${ranOut}${floorNote}`);
   else recordFailure(homeName, "p95 ≤ 16.7 ms", failure);
   const gridName = `focus move latency, movies grid holding ${gridCount || GRID_TITLES} titles (p50 / p95)`;
   if (grid.length) recordLatency(gridName, grid, ranOut);
@@ -245,6 +250,22 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
       ? `home before the grid ${mb(median(heapHome))}; grid open after the walk ${mb(median(heapOpen))}; walk of ${walkPresses} presses${ranOut}`
       : failure,
   );
+}
+
+/** The home's press cycle on the floor page, CPU throttled as for the app. */
+async function floorPresses(context: BrowserContext, baseUrl: string): Promise<LatencyRun | undefined> {
+  await serveFloorPage(context);
+  const { page, cdp } = await openApp(context, `${baseUrl}${FLOOR_PATH}`);
+  try {
+    await page.waitForTimeout(SETTLE_MS);
+    await setThrottle(cdp, CPU_THROTTLE);
+    return await measurePresses(page, HOME_CYCLE);
+  } catch (error) {
+    console.error(`  floor presses: ${String(error).split("\n")[0]}`);
+    return undefined;
+  } finally {
+    await page.close();
+  }
 }
 
 /** Runs `work` inside a CPU profile and a DevTools trace when `dir` is set (diagnosis runs only). */

@@ -7,6 +7,7 @@ import type { BrowserContext } from "@playwright/test";
 import { startTestServer } from "../server/testing";
 import { CPU_THROTTLE, launchBrowser, openApp, press, setThrottle, waitFocus, waitHome } from "./browser";
 import { signedInContext } from "./coldStart";
+import { FLOOR_PATH, serveFloorPage } from "./floorPage";
 import { median, percentile } from "./stats";
 
 const CYCLE = [
@@ -30,12 +31,6 @@ const VARIANTS: Record<string, string> = {
     "*,*::before,*::after{transition:none!important;animation:none!important}",
   "none of the above": `*,*::before,*::after{transition:none!important;animation:none!important;box-shadow:none!important}.hero-backdrop{display:none!important}`,
 };
-
-const FLOOR_PAGE = `<!doctype html><style>div{width:200px;height:300px;display:inline-block;margin:9px;background:#333}
-[data-focused=true]{outline:3px solid red}</style><div tabindex=-1 data-focused=true></div><div tabindex=-1></div>
-<script>const boxes=[...document.querySelectorAll("div")];boxes[0].focus();addEventListener("keydown",()=>{
-const next=boxes.find((b)=>b!==document.activeElement);document.activeElement.removeAttribute("data-focused");
-next.focus();next.setAttribute("data-focused","true");});</script>`;
 
 async function latencies(context: BrowserContext, url: string, css: string | null): Promise<number[]> {
   const { page, cdp } = await openApp(context, url);
@@ -68,10 +63,8 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await signedInContext(browser, server.baseUrl);
-    const floorUrl = `${server.baseUrl}/bench-floor.html`;
-    await context.route(/\/bench-floor\.html/, (route) =>
-      route.fulfill({ contentType: "text/html", body: FLOOR_PAGE }),
-    );
+    const floorUrl = `${server.baseUrl}${FLOOR_PATH}`;
+    await serveFloorPage(context);
     const rows = new Map<string, { p50: number[]; p95: number[] }>();
     // Rounds interleave the variants, so a change in the machine's load hits all of them alike.
     for (let round = 0; round < ROUNDS; round++) {
