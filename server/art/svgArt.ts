@@ -71,7 +71,8 @@ export function renderArt({ shape, seed, title, subtitle, badge }: ArtRequest): 
   const lines = wrap(title, maxChars, portrait ? 5 : 3);
   const lineHeight = Math.round(fontSize * 1.15);
   const blockTop =
-    shape === "square" ? h / 2 - ((lines.length - 1) * lineHeight) / 2 : h * (portrait ? 0.62 : 0.55);
+    // A poster's title sits high: the client's cards lay their own caption over the lower part.
+    shape === "square" ? h / 2 - ((lines.length - 1) * lineHeight) / 2 : h * (portrait ? 0.2 : 0.55);
   const anchor = shape === "square" ? "middle" : "start";
   const x = shape === "square" ? w / 2 : Math.round(w * 0.08);
   const text = lines
