@@ -5,7 +5,7 @@ import { TitleCard } from "./TitleCard";
 import "./SectionRow.css";
 
 /** Cards built at first: a screen's width and a little more. */
-const INITIAL_CARDS = 8;
+const INITIAL_CARDS = 6;
 /** More are built once focus or scrolling comes this close to the last built card. */
 const BUILD_AHEAD = 3;
 const BUILD_STEP = 8;

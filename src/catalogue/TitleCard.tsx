@@ -1,6 +1,5 @@
 import calendarIcon from "@material-symbols/svg-400/outlined/calendar_today.svg?raw";
 import explicitIcon from "@material-symbols/svg-400/outlined/explicit.svg?raw";
-import imageIcon from "@material-symbols/svg-400/outlined/image.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import tvIcon from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { memo } from "react";
@@ -81,7 +80,7 @@ const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) 
   return (
     <div className="title-card__frame">
       {/* Shows through while the poster loads, and stays when it fails or there is none. */}
-      <Icon svg={imageIcon} className="title-card__placeholder-icon" />
+      <span className="title-card__placeholder-icon" aria-hidden />
       <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
         <NetworkImageView src={props.posterUrl} className="title-card__image" errorView={false} />
       </div>

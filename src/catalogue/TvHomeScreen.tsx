@@ -99,10 +99,10 @@ const HomeMenu = observer(function HomeMenu({ settings }: { settings: SettingsCo
 });
 
 /**
- * Rows built with the first paint of the home: those in view under the menu. The rest follow
+ * Rows built with the first paint of the home: the one in view under the menu. The rest follow
  * in the next task, so the first frame a TV draws does not wait for cards no one sees yet.
  */
-const FIRST_PAINT_SECTIONS = 2;
+const FIRST_PAINT_SECTIONS = 1;
 
 const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) {
   const [builtCount, setBuiltCount] = useState(FIRST_PAINT_SECTIONS);
