@@ -81,13 +81,13 @@ const SearchResults = observer(function SearchResults(props: CatalogueSearchProp
   let content: ReactNode;
   if (controller.isSearching) {
     content = (
-      <div className="catalogue-search__center">
+      <div className="tv-center">
         <div className="tv-spinner" role="progressbar" aria-label="Searching" />
       </div>
     );
   } else if (results.length === 0) {
     content = (
-      <div className="catalogue-search__center">
+      <div className="tv-center">
         <div className="catalogue-search__empty">{props.emptyText}</div>
       </div>
     );
