@@ -6,6 +6,7 @@ import { flushSync } from "react-dom";
 import { Icon } from "../app/icons/Icon";
 import { useViewportSize } from "../app/useViewportSize";
 import type { ContentItem } from "../models/parseContentItem";
+import { afterNextPaint } from "../platform/afterNextPaint";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import {
   cellPosition,
@@ -48,7 +49,7 @@ export const CatalogueGrid = observer(function CatalogueGrid(props: CatalogueGri
   const { controller } = props;
   if (controller.items.length === 0) {
     return (
-      <div className="catalogue-grid-empty">
+      <div className="tv-center catalogue-grid-empty">
         {controller.isLoading ? (
           <div className="tv-spinner" role="progressbar" aria-label="Loading" />
         ) : (
@@ -172,13 +173,10 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   const focusRef = useRef(focus);
   focusRef.current = focus;
   const shownRef = useRef<ReadonlySet<number>>(new Set());
-  const pendingRow = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined } | null>(null);
+  const cancelRowMove = useRef<(() => void) | null>(null);
   const cancelPendingRow = useCallback(() => {
-    const pending = pendingRow.current;
-    if (!pending) return;
-    cancelAnimationFrame(pending.frame);
-    clearTimeout(pending.timer);
-    pendingRow.current = null;
+    cancelRowMove.current?.();
+    cancelRowMove.current = null;
   }, []);
   useEffect(() => cancelPendingRow, [cancelPendingRow]);
 
@@ -199,14 +197,10 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
         // The rows an arrow can reach next are built already: move the window once this frame
         // is painted, so building the rows beyond never delays the focus move on screen.
         cancelPendingRow();
-        const frame = requestAnimationFrame(() => {
-          const timer = setTimeout(() => {
-            pendingRow.current = null;
-            setFocus((prev) => (prev.row === next.row ? prev : { row: next.row, column: prev.column }));
-          }, 0);
-          if (pendingRow.current) pendingRow.current.timer = timer;
+        cancelRowMove.current = afterNextPaint(() => {
+          cancelRowMove.current = null;
+          setFocus((prev) => (prev.row === next.row ? prev : { row: next.row, column: prev.column }));
         });
-        pendingRow.current = { frame, timer: undefined };
         focusRef.current = { row: next.row, column: current.column };
         return;
       }

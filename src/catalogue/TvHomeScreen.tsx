@@ -12,6 +12,7 @@ import { useViewportSize } from "../app/useViewportSize";
 import { detailsRoute } from "../details/detailsRoute";
 import type { ContentItem } from "../models/parseContentItem";
 import type { HomeSection } from "../models/parseHomeSections";
+import { afterNextPaint } from "../platform/afterNextPaint";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { appNavigator } from "../platform/Navigator";
 import { useController } from "../platform/routeContext";
@@ -110,14 +111,7 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
   useEffect(() => {
     if (builtCount >= sectionCount) return;
     // After the frame that shows the first rows, not before it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuiltCount(Number.POSITIVE_INFINITY), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setBuiltCount(Number.POSITIVE_INFINITY));
   }, [builtCount, sectionCount]);
   if (home.isLoading) {
     return (

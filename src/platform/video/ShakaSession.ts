@@ -1,4 +1,5 @@
 import type shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
+import { afterNextPaint } from "../afterNextPaint";
 import {
   exitFullscreen,
   FULLSCREEN_CHANGE_EVENTS,
@@ -306,10 +307,11 @@ export class ShakaSession {
       };
       const timeout = setTimeout(finish, FIRST_PICTURE_WAIT_MS);
       // After the frame, not inside it: the frame is painted before anything heavy runs.
-      const afterFrame = () => requestAnimationFrame(() => setTimeout(finish, 0));
-      const onData = () => afterFrame();
+      const onData = () => {
+        afterNextPaint(finish);
+      };
       if (video.readyState >= HAVE_CURRENT_DATA) {
-        afterFrame();
+        afterNextPaint(finish);
       } else if (typeof video.requestVideoFrameCallback === "function") {
         video.requestVideoFrameCallback(() => setTimeout(finish, 0));
       } else {
