@@ -127,6 +127,13 @@ function blurNode(component: FocusableComponent): void {
   if (!node) return;
   if (unmarkOnFocus && unmarkOnFocus !== node) unmarkOnFocus.removeAttribute("data-focused");
   unmarkOnFocus = node;
+  // norigin follows a blur with the new element's focus in the same call; when focus goes to
+  // nothing focusable, no focus follows and the old element must not stay marked.
+  queueMicrotask(() => {
+    if (unmarkOnFocus !== node) return;
+    unmarkOnFocus = null;
+    node.removeAttribute("data-focused");
+  });
 }
 
 function focusNode(component: FocusableComponent): void {
