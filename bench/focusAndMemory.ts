@@ -31,7 +31,7 @@ const SETTLE_MS = 500;
 // has five columns and its cycle starts in the first column, far from either end of the list.
 const RIGHT3 = ["ArrowRight", "ArrowRight", "ArrowRight"];
 const LEFT3 = ["ArrowLeft", "ArrowLeft", "ArrowLeft"];
-const HOME_CYCLE = [...RIGHT3, ...LEFT3, "ArrowDown", ...RIGHT3, ...LEFT3, "ArrowUp"];
+export const HOME_CYCLE = [...RIGHT3, ...LEFT3, "ArrowDown", ...RIGHT3, ...LEFT3, "ArrowUp"];
 const GRID_CYCLE = [
   "ArrowUp",
   "ArrowUp",
@@ -52,13 +52,17 @@ interface LatencyRun {
 }
 
 /**
- * `KEY_PRESSES` presses of the cycle, each once the previous one is answered and at least
+ * `count` presses of the cycle, each once the previous one is answered and at least
  * `PRESS_INTERVAL_MS` after it, for at most `PRESS_SECONDS` (a build that slow misses anyway).
  */
-async function measurePresses(page: Page, cycle: readonly string[]): Promise<LatencyRun> {
+export async function measurePresses(
+  page: Page,
+  cycle: readonly string[],
+  count = KEY_PRESSES,
+): Promise<LatencyRun> {
   const presses: Press[] = [];
   const deadline = Date.now() + PRESS_SECONDS * 1000;
-  for (let i = 0; i < KEY_PRESSES && Date.now() < deadline; i++) {
+  for (let i = 0; i < count && Date.now() < deadline; i++) {
     const started = Date.now();
     presses.push(await press(page, cycle[i % cycle.length]));
     const rest = PRESS_INTERVAL_MS - (Date.now() - started);

@@ -8,12 +8,9 @@ import { startTestServer } from "../server/testing";
 import { CPU_THROTTLE, launchBrowser, openApp, press, setThrottle, waitFocus, waitHome } from "./browser";
 import { signedInContext } from "./coldStart";
 import { FLOOR_PATH, serveFloorPage } from "./floorPage";
+import { HOME_CYCLE, measurePresses } from "./focusAndMemory";
 import { median, percentile } from "./stats";
 
-const CYCLE = [
-  ...["ArrowRight", "ArrowRight", "ArrowRight", "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowDown"],
-  ...["ArrowRight", "ArrowRight", "ArrowRight", "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowUp"],
-];
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 60);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 /** Words picking some of the variants, comma-separated ("floor,as built"); all by default. */
@@ -43,15 +40,7 @@ async function latencies(context: BrowserContext, url: string, css: string | nul
     }
     await page.waitForTimeout(500);
     await setThrottle(cdp, CPU_THROTTLE);
-    const result: number[] = [];
-    for (let i = 0; i < PRESSES; i++) {
-      const started = Date.now();
-      const answer = await press(page, CYCLE[i % CYCLE.length]);
-      if (answer.moved) result.push(answer.latency);
-      const rest = 100 - (Date.now() - started);
-      if (rest > 0) await page.waitForTimeout(rest);
-    }
-    return result;
+    return (await measurePresses(page, HOME_CYCLE, PRESSES)).latencies;
   } finally {
     await page.close();
   }
