@@ -155,7 +155,7 @@ function TopBarButton(props: {
       <Icon svg={props.icon} />
       {/* No pointer on a television: the tooltip shows while the button has focus. */}
       {focused ? (
-        <span className="catalogue-top-bar__tooltip" aria-hidden>
+        <span className="tv-tooltip" aria-hidden>
           {props.tooltip}
         </span>
       ) : null}

@@ -78,7 +78,7 @@ const RefreshButton = observer(function RefreshButton(props: {
       ) : (
         <Icon svg={refreshIcon} />
       )}
-      {focused ? <span className="live-list__tooltip">{props.tooltip}</span> : null}
+      {focused ? <span className="tv-tooltip">{props.tooltip}</span> : null}
     </button>
   );
 });
