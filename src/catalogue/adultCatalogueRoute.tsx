@@ -6,6 +6,6 @@ const AdultCatalogueScreen = lazyScreen(() =>
 );
 
 /** No controller: both lists live and die with the screen. */
-export function adultCatalogueRoute(): RouteSpec<unknown> {
+export function adultCatalogueRoute(): RouteSpec<undefined> {
   return { name: "adultCatalogue", screen: AdultCatalogueScreen, args: undefined };
 }

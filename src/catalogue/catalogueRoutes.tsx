@@ -8,8 +8,8 @@ const TvMoviesScreen = lazyScreen(() => import("./TvMoviesScreen").then((m) => m
 const TvSeriesScreen = lazyScreen(() => import("./TvSeriesScreen").then((m) => m.TvSeriesScreen));
 
 /** The movie grid, or (from the home "Search" tile) the same screen opened in search mode. */
-export function moviesRoute(openInSearch: boolean): RouteSpec<unknown> {
-  const route: RouteSpec<TvMoviesScreenArgs> = {
+export function moviesRoute(openInSearch: boolean): RouteSpec<TvMoviesScreenArgs> {
+  return {
     name: "movies",
     screen: TvMoviesScreen,
     args: { openInSearch },
@@ -18,11 +18,10 @@ export function moviesRoute(openInSearch: boolean): RouteSpec<unknown> {
       scope.put(new MoviesController());
     },
   };
-  return route as RouteSpec<unknown>;
 }
 
-export function seriesRoute(): RouteSpec<unknown> {
-  const route: RouteSpec<undefined> = {
+export function seriesRoute(): RouteSpec<undefined> {
+  return {
     name: "series",
     screen: TvSeriesScreen,
     args: undefined,
@@ -30,5 +29,4 @@ export function seriesRoute(): RouteSpec<unknown> {
       scope.put(new SeriesController());
     },
   };
-  return route as RouteSpec<unknown>;
 }

@@ -1,9 +1,10 @@
 import { reaction, when } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { DEMO } from "../../server/seed/seedDatabase";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../app/appLog";
+import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { Season } from "../models/parseSeason";
 import { snackbarStore } from "../platform/snackbar";
 import { signedInApi } from "../testing/signedInApi";
@@ -46,7 +47,7 @@ function recordCalls(api: ApiService) {
   };
 }
 
-function started(args: unknown, api: ApiService) {
+function started(args: DetailsRouteArgs, api: ApiService) {
   const recorder = recordCalls(api);
   const controller = new TvMovieDetailsController(args, api);
   controller.onInit();
@@ -69,15 +70,29 @@ describe("route arguments", () => {
   it.each([
     [{ slug: "abc", isAdult: true, heroTag: "home-row-2-abc" }, "abc", true, "home-row-2-abc"],
     [{ slug: "abc", isAdult: false }, "abc", false, "abc"],
-    [{ slug: "abc", isAdult: "true", heroTag: "" }, "abc", false, "abc"],
-    [{ slug: "abc", isAdult: 1, heroTag: 7 }, "abc", false, "abc"],
-    [{ slug: null, isAdult: null }, "", false, "tv-details-hero"],
-    [{}, "", false, "tv-details-hero"],
-    [undefined, "", false, "tv-details-hero"],
-    ["abc", "", false, "tv-details-hero"],
-    [["abc"], "", false, "tv-details-hero"],
-  ])("%j gives slug %j, isAdult %s, heroTag %j", (args, slug, isAdult, heroTag) => {
+    [{ slug: "abc", isAdult: false, heroTag: "" }, "abc", false, "abc"],
+    [{ slug: "", isAdult: true }, "", true, "tv-details-hero"],
+    [{ slug: "", isAdult: false, heroTag: "" }, "", false, "tv-details-hero"],
+  ])("%j gives slug %j, isAdult %s, heroTag %j", (args: DetailsRouteArgs, slug, isAdult, heroTag) => {
     expect(readDetailsConfiguration(args)).toEqual({ slug, isAdult, heroTag });
+  });
+
+  it('only a text slug and a boolean flag open the details: a stray "true" text never reaches the adult catalogue', () => {
+    const neverRun = () => [
+      // @ts-expect-error a text is no flag
+      readDetailsConfiguration({ slug: "abc", isAdult: "true", heroTag: "" }),
+      // @ts-expect-error neither a number flag nor a number tag
+      readDetailsConfiguration({ slug: "abc", isAdult: 1, heroTag: 7 }),
+      // @ts-expect-error null is neither a slug nor a flag
+      readDetailsConfiguration({ slug: null, isAdult: null }),
+      // @ts-expect-error the flag is not optional
+      readDetailsConfiguration({ slug: "abc" }),
+      // @ts-expect-error arguments are a map
+      readDetailsConfiguration("abc"),
+      // @ts-expect-error arguments are given
+      readDetailsConfiguration(undefined),
+    ];
+    expectTypeOf(neverRun).toBeFunction();
   });
 });
 
@@ -92,12 +107,8 @@ describe("against the reference backend", () => {
 
   const freshApi = () => signedInApi(server.baseUrl);
 
-  it.each([
-    ['the text "true"', "true"],
-    ["the number 1", 1],
-    ["missing", undefined],
-  ])('"isAdult" given as %s reads the normal catalogue', async (_name, isAdult) => {
-    const { controller, recorder } = started({ slug: DEMO.showcaseMovie, isAdult }, await freshApi());
+  it('"isAdult" false reads the normal catalogue', async () => {
+    const { controller, recorder } = started({ slug: DEMO.showcaseMovie, isAdult: false }, await freshApi());
     await when(() => !controller.isLoading);
     await recorder.settled();
     expect(controller.isAdult).toBe(false);
@@ -121,7 +132,7 @@ describe("against the reference backend", () => {
   });
 
   it("without a slug makes no request and ends on not found", async () => {
-    const { controller, recorder } = started({ isAdult: true }, api);
+    const { controller, recorder } = started({ slug: "", isAdult: true }, api);
     expect(controller.isLoading).toBe(false);
     expect(controller.movie).toBeNull();
     expect(controller.heroTag).toBe("tv-details-hero");
@@ -134,7 +145,7 @@ describe("against the reference backend", () => {
   });
 
   it("refuses a second start", () => {
-    const { controller } = started({}, api);
+    const { controller } = started({ slug: "", isAdult: false }, api);
     expect(() => controller.onInit()).toThrow(/started twice/);
   });
 
@@ -313,7 +324,7 @@ describe("answers the reference backend would not give", () => {
     ["a field of the wrong type", JSON.stringify({ ...movieBody, title: 42 })],
   ])("a title body that is %s is reported as an error and logged", async (_name, body) => {
     serve({ "/api/v1/content/dark": () => ({ body }) });
-    const { controller } = started({ slug: "dark" }, api);
+    const { controller } = started({ slug: "dark", isAdult: false }, api);
     await when(() => !controller.isLoading);
     expect(controller.movie).toBeNull();
     expect(shownSnackbar()).toEqual({ title: "Error", message: "An error occurred.", position: "top" });
@@ -325,7 +336,7 @@ describe("answers the reference backend would not give", () => {
       "/api/v1/content/dark": () => ({ body: { ...seriesBody, seasons: [] } }),
       "/api/v1/content/dark/related": () => ({ body: [] }),
     });
-    const { controller, recorder } = started({ slug: "dark" }, api);
+    const { controller, recorder } = started({ slug: "dark", isAdult: false }, api);
     await when(() => !controller.isLoading);
     await recorder.settled();
     expect(controller.movie?.isSeries).toBe(true);
@@ -346,7 +357,7 @@ describe("answers the reference backend would not give", () => {
         body: typeof body === "string" ? body : JSON.stringify(body),
       }),
     });
-    const { controller, recorder } = started({ slug: "dark" }, api);
+    const { controller, recorder } = started({ slug: "dark", isAdult: false }, api);
     await recorder.settled();
     expect(controller.relatedContent.map((item) => item.slug)).toEqual(slugs);
     // Related titles are a bonus: their failures are logged, never shown.
@@ -358,7 +369,7 @@ describe("answers the reference backend would not give", () => {
       "/api/v1/content/dark": () => ({ body: movieBody }),
       "/api/v1/content/dark/related": () => ({ status: 500, body: "[]" }),
     });
-    const { controller, recorder } = started({ slug: "dark" }, api);
+    const { controller, recorder } = started({ slug: "dark", isAdult: false }, api);
     await recorder.settled();
     expect(controller.movie?.title).toBe("Dark");
     expect(controller.relatedContent).toEqual([]);
@@ -383,7 +394,7 @@ describe("answers the reference backend would not give", () => {
         "/api/v1/content/dark/related": () => ({ body: [] }),
         "/api/v1/seasons/season-1/episodes": () => (++episodeRequests === 1 ? failure : { body: episodes }),
       });
-      const { controller, recorder } = started({ slug: "dark" }, api);
+      const { controller, recorder } = started({ slug: "dark", isAdult: false }, api);
       await when(() => !controller.isLoading);
       await recorder.settled();
       expect(shownSnackbar()).toEqual({ title: "Error", message, position: "top" });
@@ -434,7 +445,7 @@ describe("answers the reference backend would not give", () => {
         }
       );
     };
-    const { controller, recorder } = started({ slug: "dark" }, api);
+    const { controller, recorder } = started({ slug: "dark", isAdult: false }, api);
     await vi.waitFor(() => expect(tiny.requests.length).toBeGreaterThan(0));
     controller.onClose();
     release();
@@ -456,7 +467,7 @@ describe("answers the reference backend would not give", () => {
         release[id] = () => resolve({ body: [{ _id: `${id}1`, season: id }] });
       });
     };
-    const controller = new TvMovieDetailsController({}, api);
+    const controller = new TvMovieDetailsController({ slug: "", isAdult: false }, api);
     const first = controller.loadEpisodes({ id: "a", name: "A" });
     const second = controller.loadEpisodes({ id: "b", name: "B" });
     await bothArrived;

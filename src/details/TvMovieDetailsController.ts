@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, observableShallow, runInAction } fro
 import type { ApiResponse } from "../api/ApiResponse";
 import { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
+import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import { decodeJson, parseRecordList, WireFormatError } from "../models/json";
 import { type ContentItem, parseContentItem } from "../models/parseContentItem";
 import { type Episode, parseEpisode } from "../models/parseEpisode";
@@ -18,21 +19,11 @@ interface DetailsConfiguration {
   readonly heroTag: string;
 }
 
-/**
- * Route arguments come from whichever screen opened the details, so their types are checked
- * here rather than trusted: anything that is not a map counts as no arguments at all.
- */
-export function readDetailsConfiguration(args: unknown): DetailsConfiguration {
-  const map =
-    typeof args === "object" && args !== null && !Array.isArray(args)
-      ? (args as Readonly<Record<string, unknown>>)
-      : {};
-  const slug = typeof map.slug === "string" ? map.slug : "";
-  // Only the boolean counts: a stray "true" text must never open the adult catalogue.
-  const isAdult = map.isAdult === true;
-  const givenTag = map.heroTag;
+/** The home rows tag their posters with the slug and send no tag, so the slug stands in for one. */
+export function readDetailsConfiguration(args: DetailsRouteArgs): DetailsConfiguration {
+  const { slug, isAdult, heroTag: givenTag } = args;
   const heroTag =
-    typeof givenTag === "string" && givenTag !== "" ? givenTag : slug !== "" ? slug : FALLBACK_HERO_TAG;
+    givenTag !== undefined && givenTag !== "" ? givenTag : slug !== "" ? slug : FALLBACK_HERO_TAG;
   return { slug, isAdult, heroTag };
 }
 
@@ -66,7 +57,7 @@ export class TvMovieDetailsController {
   private isClosed = false;
 
   constructor(
-    private readonly routeArgs: unknown,
+    private readonly routeArgs: DetailsRouteArgs,
     api?: ApiService,
   ) {
     this.api = api ?? registry.find(ApiService);

@@ -10,13 +10,15 @@ import { Navigator } from "../platform/Navigator";
 import { registry } from "../platform/Registry";
 import { RouteStackView } from "../platform/RouteStackView";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";
+import { TvPlayerController } from "../playback/TvPlayerController";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { startTinyHttpServer, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { detailsRoute } from "./detailsRoute";
 
 /**
- * Records each player request and takes the player off again at once, before it renders: the
- * on-demand player needs a real video pipeline that happy-dom does not have.
+ * Records the request each player route's controller was given, as the player reads it, and
+ * takes the player off again at once, before it renders or loads: the on-demand player needs a
+ * real video pipeline that happy-dom does not have.
  */
 function recordPlayerRequests(navigator: Navigator): { played: PlaybackRequest[]; stop: () => void } {
   const played: PlaybackRequest[] = [];
@@ -24,7 +26,7 @@ function recordPlayerRequests(navigator: Navigator): { played: PlaybackRequest[]
     () => navigator.top,
     (top) => {
       if (top?.name !== "player") return;
-      played.push(top.args as PlaybackRequest);
+      played.push(top.scope.find(TvPlayerController).request);
       navigator.back();
     },
   );

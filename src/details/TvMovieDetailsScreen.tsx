@@ -5,6 +5,7 @@ import { Icon } from "../app/icons/Icon";
 import { NetworkImageView } from "../app/NetworkImageView";
 import { NoticePanel } from "../app/NoticePanel";
 import { TvNoticeController } from "../app/TvNoticeController";
+import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { ContentItem } from "../models/parseContentItem";
 import type { RelatedItem } from "../models/parseRelatedItem";
 import { useTvFocusable } from "../platform/focus";
@@ -24,8 +25,10 @@ import { TvMovieDetailsController } from "./TvMovieDetailsController";
 import "./TvMovieDetailsScreen.css";
 
 /** The page of one title: artwork, facts, Play, and tabs for episodes, sources, cast and related titles. */
-// The route arguments are read (and checked) by the controller, not here.
-export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(_props: { args: unknown }) {
+// The route's binding hands the arguments to the controller; the screen reads only the controller.
+export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(_props: {
+  args: DetailsRouteArgs;
+}) {
   const controller = useController(TvMovieDetailsController);
   const navigator = useNavigator();
   const [view] = useState(() => new DetailsViewState());

@@ -9,7 +9,7 @@ const TvMovieDetailsScreen = lazyScreen(() =>
 );
 
 /** The details page of one title; every visit gets a fresh controller that loads afresh. */
-export function detailsRoute(args: DetailsRouteArgs): RouteSpec<unknown> {
+export function detailsRoute(args: DetailsRouteArgs): RouteSpec<DetailsRouteArgs> {
   return {
     name: "details",
     screen: TvMovieDetailsScreen,

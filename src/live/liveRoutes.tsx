@@ -36,7 +36,7 @@ function ChannelsRouteScreen() {
   return <TvLiveChannelsScreen onOpen={useOpenLivePlayer()} />;
 }
 
-export function matchesRoute(): RouteSpec<unknown> {
+export function matchesRoute(): RouteSpec<undefined> {
   return {
     name: "matches",
     screen: MatchesRouteScreen,
@@ -49,7 +49,7 @@ export function matchesRoute(): RouteSpec<unknown> {
   };
 }
 
-export function channelsRoute(): RouteSpec<unknown> {
+export function channelsRoute(): RouteSpec<undefined> {
   return {
     name: "channels",
     screen: ChannelsRouteScreen,
@@ -62,13 +62,13 @@ export function channelsRoute(): RouteSpec<unknown> {
 }
 
 /** The player for a channel or a match; of the entry only its id is used, to load it afresh. */
-export function livePlayerRoute(channel: LiveChannel): RouteSpec<unknown> {
+export function livePlayerRoute(channel: LiveChannel): RouteSpec<LiveChannel> {
   return {
     name: "livePlayer",
     screen: TvLivePlayerScreen,
     args: channel,
-    binding: (scope) => {
-      scope.put(new LivePlayerController(channel.id, registry.find(ApiService), new PreferencesStore()));
+    binding: (scope, { id }) => {
+      scope.put(new LivePlayerController(id, registry.find(ApiService), new PreferencesStore()));
     },
   };
 }

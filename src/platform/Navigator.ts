@@ -1,14 +1,18 @@
 import { makeAutoObservable, observableShallow } from "mobx";
-import type { ComponentType } from "react";
+import { type ComponentType, createElement, type ReactElement } from "react";
 import type { RemoteAction } from "./keys";
 import { registry as globalRegistry, type Registry, type RouteScope } from "./Registry";
 
-export interface RouteSpec<A = unknown> {
-  name: string;
-  screen: ComponentType<{ args: A }>;
-  args: A;
+/**
+ * A route to open: its screen, binding and arguments share one type, so what a caller pushes is
+ * checked against what the screen and the binding read. Routes without arguments use `undefined`.
+ */
+export interface RouteSpec<A> {
+  readonly name: string;
+  readonly screen: ComponentType<{ args: A }>;
+  readonly args: A;
   /** Runs before the screen mounts: the place to put the route's controllers into its scope. */
-  binding?: (scope: RouteScope, args: A) => void;
+  readonly binding?: (scope: RouteScope, args: A) => void;
 }
 
 /** Returns true when it consumed the action. */
@@ -16,19 +20,25 @@ export type RouteKeyHandler = (action: RemoteAction, event: KeyboardEvent | unde
 
 let nextRouteId = 1;
 
+/**
+ * One entry of the stack. The stack holds routes of every argument type side by side, so a route
+ * keeps its screen and arguments only inside `renderScreen`, made where both types are still
+ * known: nothing outside can pair a screen with another route's arguments.
+ */
 export class Route {
   readonly id = nextRouteId++;
-  readonly name: string;
-  readonly screen: ComponentType<{ args: unknown }>;
-  readonly args: unknown;
-  readonly scope: RouteScope;
   private readonly keyHandlers: RouteKeyHandler[] = [];
 
-  constructor(spec: RouteSpec<never>, scope: RouteScope) {
-    this.name = spec.name;
-    this.screen = spec.screen as ComponentType<{ args: unknown }>;
-    this.args = spec.args;
-    this.scope = scope;
+  private constructor(
+    readonly name: string,
+    readonly scope: RouteScope,
+    /** The route's screen with its own arguments, a new element on every call. */
+    readonly renderScreen: () => ReactElement,
+  ) {}
+
+  static of<A>(spec: RouteSpec<A>, scope: RouteScope): Route {
+    const { screen, args } = spec;
+    return new Route(spec.name, scope, () => createElement(screen, { args }));
   }
 
   /** Screen-level key handlers; the newest runs first. Returns the remover. */
@@ -183,7 +193,7 @@ export class Navigator {
     } catch (error) {
       console.error(`[Navigator] binding of ${spec.name} failed`, error);
     }
-    return new Route(spec as unknown as RouteSpec<never>, scope);
+    return Route.of(spec, scope);
   }
 
   private runHistoryBack(): void {

@@ -38,7 +38,6 @@ export const RouteStackView = observer(function RouteStackView(props: { navigato
 /** Memoised: pushing a route must not re-render the 2,000-card grid it covers. */
 const RouteLayer = memo(function RouteLayer(props: { route: Route; isTop: boolean; isCovered: boolean }) {
   const { route, isTop, isCovered } = props;
-  const Screen = route.screen;
   return (
     <RouteContext.Provider value={route}>
       <FocusLayer
@@ -47,9 +46,7 @@ const RouteLayer = memo(function RouteLayer(props: { route: Route; isTop: boolea
         data-testid={`route-${route.name}`}
       >
         <RouteErrorBoundary routeName={route.name}>
-          <Suspense fallback={<div className="tv-page" aria-busy="true" />}>
-            <Screen args={route.args} />
-          </Suspense>
+          <Suspense fallback={<div className="tv-page" aria-busy="true" />}>{route.renderScreen()}</Suspense>
         </RouteErrorBoundary>
       </FocusLayer>
     </RouteContext.Provider>

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../app/appLog";
@@ -11,6 +11,8 @@ import {
   type TinyAnswer,
   type TinyHttpServer,
 } from "../testing/tinyHttpServer";
+import type { PlaybackRequest } from "./PlaybackRequest";
+import type { StreamResolveApi } from "./resolveStreamUrl";
 import { TvPlayerController } from "./TvPlayerController";
 
 let backend: TestServer;
@@ -50,7 +52,7 @@ interface Run {
 }
 
 /** Runs a controller's start sequence to the end of its load, as the player route does. */
-async function play(args: Record<string, unknown>, service: ApiService = api): Promise<Run> {
+async function play(args: PlaybackRequest, service: ApiService = api): Promise<Run> {
   const playStarts: PlayStart[] = [];
   const capture = captureAppLog();
   const controller = new TvPlayerController(args, {
@@ -69,7 +71,7 @@ async function play(args: Record<string, unknown>, service: ApiService = api): P
   return { controller, playStarts, log: capture.lines.filter((line) => !line.startsWith("[ApiService]")) };
 }
 
-const movie = (source: string, extra: Record<string, unknown> = {}) => ({
+const movie = (source: string, extra: Partial<PlaybackRequest> = {}): PlaybackRequest => ({
   source,
   title: "Demo Reel: Encrypted Key",
   id: "m1_Encrypted HLS",
@@ -166,29 +168,40 @@ describe("stream resolution against the reference backend", () => {
     }
   });
 
-  it("treats a request without encrypted as encrypted", async () => {
-    const { encrypted: _dropped, ...args } = movie(encryptedHlsKey);
-    const { controller, log } = await play(args);
-    expect(log[0]).toBe(`Resolving stream: adult=false, key=${encryptedHlsKey}`);
-    expect(controller.errorMessage).toBeNull();
-  });
-
-  it("reports the source as content id when the id is empty, and leaves out what is not known", async () => {
-    const { playStarts } = await play({ source: encryptedHlsKey, title: "T", id: "" });
+  it("reports the source as content id when the id is empty", async () => {
+    const { playStarts } = await play(movie(encryptedHlsKey, { title: "T", id: "" }));
     expect(playStarts).toEqual([
-      { title: "T", contentId: encryptedHlsKey, isSeries: false, episodeNumber: null, quality: null },
+      { title: "T", contentId: encryptedHlsKey, isSeries: false, episodeNumber: null, quality: "HD" },
     ]);
   });
 
   it.each([
-    ["no source", { title: "T" }],
-    ["a title that is not text", { source: encryptedHlsKey, title: 7 }],
-  ])("a request with %s shows an error instead of calling anything", async (_name, args) => {
-    const { controller, playStarts } = await play(args);
-    expect(controller.errorMessage).toMatch(/^Error loading video: .*PlaybackRequest/);
-    expect(controller.player).toBeNull();
-    expect(controller.isLoading).toBe(false);
-    expect(playStarts).toEqual([]);
+    ["a movie's row: null", { episodeNumber: null }, null],
+    ["a movie's Play button: absent", {}, undefined],
+    ["an episode: its number", { isSeries: true, episodeNumber: 3 }, 3],
+  ])("reports the episode number as the request carries it, %s", async (_name, extra, reported) => {
+    const { episodeNumber: _dropped, ...request } = movie(encryptedHlsKey);
+    const { playStarts } = await play({ ...request, ...extra });
+    expect(playStarts.map((start) => start.episodeNumber)).toStrictEqual([reported]);
+  });
+
+  it("cannot be given a request without what the player must know", () => {
+    const { encrypted: _encrypted, ...withoutEncrypted } = movie("k1");
+    const { source: _source, ...withoutSource } = movie("k1");
+    const neverRun = (service: StreamResolveApi) => {
+      const deps = { api: service, preferences: new PreferencesStore(), logPlayStart: async () => {} };
+      return [
+        // @ts-expect-error a key handed over as an address would never play, so there is no default
+        new TvPlayerController(withoutEncrypted, deps),
+        // @ts-expect-error nothing to play
+        new TvPlayerController(withoutSource, deps),
+        // @ts-expect-error the reported title is text
+        new TvPlayerController({ ...movie("k1"), title: 7 }, deps),
+        // @ts-expect-error an episode number is a number, null or absent
+        new TvPlayerController({ ...movie("k1"), episodeNumber: "3" }, deps),
+      ];
+    };
+    expectTypeOf(neverRun).toBeFunction();
   });
 });
 

@@ -3,6 +3,7 @@ import type { ApiResponse } from "../api/ApiResponse";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import type { VideoPlayerHandle } from "../platform/video/VideoPlayerView";
+import type { PlaybackRequest } from "./PlaybackRequest";
 import type { StreamResolveApi } from "./resolveStreamUrl";
 import { formatResumePosition, TvPlayerController } from "./TvPlayerController";
 
@@ -47,7 +48,7 @@ const noBackend: StreamResolveApi = {
   resolveAdultStreamUrlByQuery: () => Promise.reject(new Error("no backend call expected")),
 };
 
-function controllerFor(extra: Record<string, unknown> = {}, api: StreamResolveApi = noBackend) {
+function controllerFor(extra: Partial<PlaybackRequest> = {}, api: StreamResolveApi = noBackend) {
   return new TvPlayerController(
     {
       source: ADDRESS,
@@ -56,6 +57,7 @@ function controllerFor(extra: Record<string, unknown> = {}, api: StreamResolveAp
       encrypted: false,
       isSeries: false,
       isAdult: false,
+      quality: "HD",
       ...extra,
     },
     { api, preferences: new PreferencesStore(), logPlayStart: async () => {} },

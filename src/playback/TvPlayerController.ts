@@ -7,7 +7,6 @@ import { buildOnDemandSource } from "./buildOnDemandSource";
 import { OnDemandPlayer } from "./OnDemandPlayer";
 import { onDemandPlayerConfiguration } from "./onDemandPlayerConfiguration";
 import type { PlaybackRequest } from "./PlaybackRequest";
-import { type PlayerRequest, readPlaybackRequest } from "./readPlaybackRequest";
 import { resolveStreamUrl, type StreamResolveApi } from "./resolveStreamUrl";
 
 /** Positions up to this many seconds are not worth offering to resume from. */
@@ -42,26 +41,16 @@ export class TvPlayerController {
   /** The resume prompt is up and its timer running. */
   isPrompting = false;
 
-  readonly request: PlayerRequest | null;
-  private readonly requestError: string | null;
   private resumeTimer: ReturnType<typeof setTimeout> | undefined;
   private promptSnackbarId: number | undefined;
   private isClosed = false;
   private hasStarted = false;
 
+  /** As the details screen made it: an episode number that is null and one that is absent stay apart. */
   constructor(
-    args: Partial<PlaybackRequest> | Readonly<Record<string, unknown>>,
+    readonly request: PlaybackRequest,
     private readonly deps: TvPlayerControllerDeps,
   ) {
-    let request: PlayerRequest | null = null;
-    let requestError: string | null = null;
-    try {
-      request = readPlaybackRequest(args);
-    } catch (error) {
-      requestError = failureText(error);
-    }
-    this.request = request;
-    this.requestError = requestError;
     makeAutoObservable<this, "deps" | "resumeTimer" | "promptSnackbarId" | "isClosed" | "hasStarted">(
       this,
       {
@@ -86,11 +75,6 @@ export class TvPlayerController {
     if (this.hasStarted) return;
     this.hasStarted = true;
     const request = this.request;
-    if (!request) {
-      this.isLoading = false;
-      this.errorMessage = `Error loading video: ${this.requestError}`;
-      return;
-    }
     const saved = await this.savedPosition();
     if (this.isClosed) return;
     if (request.id !== "" && saved > RESUME_THRESHOLD_SECONDS) {
@@ -104,7 +88,7 @@ export class TvPlayerController {
 
   /** Seconds stored for the request's "id"; zero when there is none or it cannot be read. */
   async savedPosition(): Promise<number> {
-    const id = this.request?.id ?? "";
+    const id = this.request.id;
     if (id === "") return 0;
     try {
       return (await this.deps.preferences.getInt(id)) ?? 0;
@@ -116,7 +100,7 @@ export class TvPlayerController {
 
   /** Stores the whole seconds of a position beyond the threshold; never waits, never fails. */
   saveProgress(positionSeconds: number): void {
-    const id = this.request?.id ?? "";
+    const id = this.request.id;
     if (id === "" || !Number.isFinite(positionSeconds)) return;
     const seconds = Math.floor(positionSeconds);
     if (seconds <= RESUME_THRESHOLD_SECONDS) return;
@@ -128,7 +112,6 @@ export class TvPlayerController {
   /** Loads once; completes when the load has succeeded or failed and never throws. */
   async loadVideo(autoPlay: boolean, startAt: number | undefined): Promise<void> {
     const request = this.request;
-    if (!request) return;
     this.isLoading = true;
     this.errorMessage = null;
     try {

@@ -15,14 +15,14 @@ export function preloadPlayerScreen(): Promise<void> {
 }
 
 /** The on-demand player for one request; its controller lives exactly as long as the route. */
-export function playerRoute(request: PlaybackRequest): RouteSpec<unknown> {
+export function playerRoute(request: PlaybackRequest): RouteSpec<PlaybackRequest> {
   return {
     name: "player",
     screen: TvPlayerScreen,
     args: request,
     binding: (scope, args) => {
       scope.put(
-        new TvPlayerController(args as PlaybackRequest, {
+        new TvPlayerController(args, {
           api: registry.find(ApiService),
           preferences: new PreferencesStore(),
           logPlayStart: (play) => AnalyticsService.shared().logPlayStart(play),
