@@ -75,6 +75,18 @@ interface EntryState {
   depth: number;
 }
 
+/**
+ * The depth recorded in a history entry, when this navigator wrote it. `history.state` outlives
+ * the page (a reload, another page load's entries behind it) and holds only this bookkeeping:
+ * no route is ever rebuilt from it.
+ */
+function depthOfEntry(state: unknown, session: string): number | undefined {
+  if (typeof state !== "object" || state === null) return undefined;
+  if (!("orvixSession" in state) || !("depth" in state)) return undefined;
+  const { orvixSession, depth } = state;
+  return orvixSession === session && typeof depth === "number" ? depth : undefined;
+}
+
 function browserWindow(): HistoryHost | null {
   return typeof window !== "undefined" && window.history ? window : null;
 }
@@ -238,9 +250,9 @@ export class Navigator {
   }
 
   private onPopState(event: PopStateEvent): void {
-    const state = event.state as Partial<EntryState> | null;
-    const ours = state?.orvixSession === this.session && typeof state.depth === "number";
-    const depth = ours ? (state.depth as number) : -1;
+    const entryDepth = depthOfEntry(event.state, this.session);
+    const ours = entryDepth !== undefined;
+    const depth = entryDepth ?? -1;
     const wasTraversing = this.isTraversing;
     this.isTraversing = false;
     this.historyDepth = depth;
