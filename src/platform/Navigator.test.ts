@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { Navigator, type RouteSpec } from "./Navigator";
 import { Registry, type RouteScope } from "./Registry";
 import { FakeHistory } from "./testing/FakeHistory";
@@ -99,6 +99,26 @@ describe("push, back, replace, resetTo", () => {
     expect(navigator.remove(navigator.routes[0])).toBe(false);
   });
 
+  it("a route's screen, binding and arguments share one type, which no route gives away", () => {
+    const countScreen = (_props: { args: { count: number } }) => null;
+    const neverRun = (navigator: Navigator) => {
+      // @ts-expect-error arguments the screen cannot read
+      navigator.push({ name: "a", screen: countScreen, args: "three" });
+      navigator.push({
+        name: "a",
+        screen: countScreen,
+        args: { count: 3 },
+        // @ts-expect-error a binding that reads other arguments than the screen
+        binding: (_scope: RouteScope, args: string) => args,
+      });
+      // @ts-expect-error a route of text arguments is no route of any arguments
+      const wide: RouteSpec<unknown> = spec("a");
+      // @ts-expect-error the stack hands out no arguments to cast: only the route renders its screen
+      return [wide, navigator.top?.args];
+    };
+    expectTypeOf(neverRun).toBeFunction();
+  });
+
   it("a failing binding is logged and the route still opens", () => {
     const { navigator, names } = setUp();
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -181,6 +201,21 @@ describe("the browser's history follows the stack", () => {
     expect(history.depth).toBe(1);
     history.userBack();
     expect(names()).toEqual(["home"]);
+  });
+
+  it.each([
+    ["the navigator's own entry pops one route", (own: object) => own, ["home", "a"]],
+    ["another page load's entry", (own: object) => ({ ...own, orvixSession: "an earlier load" }), ["home"]],
+    ["an entry with a depth that is no number", (own: object) => ({ ...own, depth: "1" }), ["home"]],
+    ["an entry holding route arguments", () => ({ name: "details", args: { slug: "dark" } }), ["home"]],
+    ["an entry holding a text", () => "details", ["home"]],
+  ])("Back onto %s: no route is rebuilt from what a history entry holds", (_name, entry, expected) => {
+    const { history, navigator, names } = setUp();
+    navigator.push(spec("a"));
+    navigator.push(spec("b"));
+    history.entries[2] = entry(history.entries[2] as object);
+    history.userBack();
+    expect(names()).toEqual(expected);
   });
 
   it("after detach the browser's Back changes nothing", () => {
