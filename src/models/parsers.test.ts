@@ -354,12 +354,12 @@ describe("paged lists", () => {
   ] as const)("%s as %s", (text, key, slugs, totalPages) => {
     const page = parsePagedList(decodeJson(text), key);
     expect(page.items.map((entry) => entry.slug)).toEqual(slugs);
-    expect(page.totalPagesValue).toEqual(totalPages);
+    expect(page.pageCount).toEqual(totalPages);
   });
 
   it("hands a fractional page count over as something that is not an integer", () => {
-    const { totalPagesValue } = parsePagedList(decodeJson('{"totalPages":3.0}'), "movies");
-    expect(Number.isInteger(totalPagesValue)).toBe(false);
+    const { pageCount } = parsePagedList(decodeJson('{"totalPages":3.0}'), "movies");
+    expect(Number.isInteger(pageCount)).toBe(false);
   });
 
   it("fails on an item of the wrong shape", () => {
