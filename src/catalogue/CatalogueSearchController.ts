@@ -14,7 +14,7 @@ import type { SearchHit } from "../models/parseSearchHit";
 
 const SEARCH_DEBOUNCE_MS = 600;
 
-/** How one catalogue's search differs: which hits it keeps and what its owner logs. */
+/** How one catalogue's search differs from the other's. */
 export interface CatalogueSearchPolicy {
   /** The series flag a hit must carry to be kept. */
   readonly keepsSeries: boolean;
@@ -23,10 +23,13 @@ export interface CatalogueSearchPolicy {
    * search), "clearsResults" empties them.
    */
   readonly answerNotAList: "fails" | "clearsResults";
-  /** Told of every answer that arrived, before it is read. */
-  readonly onAnswer?: (body: string) => void;
-  /** Told of every failed search; nothing is shown to the user for it. */
-  readonly onFailure: (error: Error) => void;
+}
+
+/** What the owning controller logs of its searches; nothing of them is shown to the user. */
+export interface CatalogueSearchReport {
+  /** Every answer that arrived, before it is read. */
+  answered?(body: string): void;
+  failed(error: Error): void;
 }
 
 export type SearchRequest = (query: string) => Promise<ApiResult<SearchAnswer>>;
@@ -49,14 +52,16 @@ export class CatalogueSearchController {
   constructor(
     private readonly request: SearchRequest,
     private readonly policy: CatalogueSearchPolicy,
+    private readonly report: CatalogueSearchReport,
   ) {
-    makeObservable<CatalogueSearchController, "request" | "policy">(this, {
+    makeObservable<CatalogueSearchController, "request" | "policy" | "report">(this, {
       searchMode: observable,
       searchQuery: observable,
       searchResults: observableRef,
       isSearching: observable,
       request: false,
       policy: false,
+      report: false,
       setSearchMode: action,
       setSearchQuery: action,
     });
@@ -100,7 +105,7 @@ export class CatalogueSearchController {
     try {
       const result = await this.request(query);
       const body = answerBody(result);
-      if (body !== undefined) policy.onAnswer?.(body);
+      if (body !== undefined) this.report.answered?.(body);
       if (!result.ok) throw failureError(result.failure, String);
       const answer = result.value;
       let hits: readonly SearchHit[];
@@ -118,7 +123,7 @@ export class CatalogueSearchController {
         });
       }
     } catch (error) {
-      policy.onFailure(error instanceof Error ? error : new Error(String(error)));
+      this.report.failed(error instanceof Error ? error : new Error(String(error)));
     } finally {
       if (ticket === this.searchTicket) {
         runInAction(() => {

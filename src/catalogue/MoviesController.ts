@@ -32,12 +32,14 @@ export class MoviesController extends CatalogueGridController {
       (page) => api.getTitlesPage("normal", "movies", page, MOVIES_PAGE_SIZE),
       MOVIES_LIST,
     );
-    this.search = new CatalogueSearchController((query) => api.searchAll(query), {
-      keepsSeries: false,
-      answerNotAList: "fails",
-      onAnswer: (body) => appLog(body),
-      onFailure: (error) => appLog(`Error searching TV movies: ${error.message}`),
-    });
+    this.search = new CatalogueSearchController(
+      (query) => api.searchAll(query),
+      { keepsSeries: false, answerNotAList: "fails" },
+      {
+        answered: (body) => appLog(body),
+        failed: (error) => appLog(`Error searching TV movies: ${error.message}`),
+      },
+    );
   }
 
   loadMovies(options: { refresh?: boolean } = {}): Promise<void> {

@@ -78,10 +78,6 @@ export class PagedList<T> {
     });
   }
 
-  get isBusy(): boolean {
-    return this.isLoading || this.isLoadingMore;
-  }
-
   /** Whether `loadFirst` would start now rather than be refused. */
   get canLoadFirst(): boolean {
     return this.policy.overlap === "free" || !this.isLoadingMore;
@@ -172,8 +168,9 @@ export class PagedList<T> {
     if (failure.kind === "status" && this.policy.refusedPage === "endsPaging") this.hasMore = false;
     // A page that never arrived is asked for again next time; one that arrived unreadable would
     // fail the same way, so paging moves past it.
-    if (!isRefresh && failure.kind === "transport" && this.currentPage === page) {
-      if (this.policy.pageAdvance === "onRequest") this.currentPage = page - 1;
+    const neverArrived = failure.kind === "transport";
+    if (this.policy.pageAdvance === "onRequest" && !isRefresh && neverArrived && this.currentPage === page) {
+      this.currentPage = page - 1;
     }
     if (isRefresh) this.items = [];
     return { kind: "failed", page, isRefresh, failure, previousLength };

@@ -37,11 +37,13 @@ export class SeriesController extends CatalogueGridController {
       (page) => api.getTitlesPage("normal", "series", page, SERIES_PAGE_SIZE),
       SERIES_LIST,
     );
-    this.search = new CatalogueSearchController((query) => api.searchAll(query), {
-      keepsSeries: true,
-      answerNotAList: "clearsResults",
-      onFailure: (error) => appLog(`Error searching TV series: ${error.message}`),
-    });
+    this.search = new CatalogueSearchController(
+      (query) => api.searchAll(query),
+      { keepsSeries: true, answerNotAList: "clearsResults" },
+      {
+        failed: (error) => appLog(`Error searching TV series: ${error.message}`),
+      },
+    );
   }
 
   loadSeries(options: { refresh?: boolean } = {}): Promise<void> {

@@ -17,7 +17,7 @@ export class StreamResolveStatusError extends Error {
   }
 }
 
-/** Whether a call got a 200 answer, usable or not: only those end the search for an address. */
+/** A call that got a 200 answer, usable or not: only those end the search for an address. */
 function answered200(result: ApiResult<string>): boolean {
   return result.ok || result.failure.kind === "decode" || result.failure.kind === "parse";
 }
@@ -56,10 +56,8 @@ export async function resolveStreamUrl(
     }
     if (!answered200(kept)) throw new StreamResolveStatusError(status);
   }
-  if (!kept.ok) {
-    const failure = kept.failure;
-    throw failure.kind === "transport" || failure.kind === "status" ? failure : failure.error;
-  }
+  // What is left is a 200 answer: its address, or the parser's own error.
+  if (!kept.ok) throw "error" in kept.failure ? kept.failure.error : new Error(kept.failure.kind);
   appLog("Stream URL resolved");
   return kept.value;
 }
