@@ -116,7 +116,14 @@ export class PagedList<T> {
   private async run(page: number, isRefresh: boolean): Promise<PageOutcome<T>> {
     const generation = this.generation;
     const previousLength = this.items.length;
-    const result = await this.fetchPage(page);
+    let result: ApiResult<ListPage<T>>;
+    try {
+      result = await this.fetchPage(page);
+    } catch (error) {
+      // Endpoints give failures rather than throw; anything thrown still must not leave the
+      // list loading for ever.
+      result = { ok: false, failure: { kind: "transport", error } };
+    }
     if (generation !== this.generation) return { kind: "stale", page };
     return runInAction(() => {
       try {
