@@ -2,12 +2,14 @@ import { when } from "mobx";
 import { createRoot } from "react-dom/client";
 import { AuthController } from "./account/AuthController";
 import { SecureStorageService } from "./account/SecureStorageService";
+import { SessionTokenStore } from "./account/SessionTokenStore";
 import { SettingsController } from "./account/SettingsController";
 import { ApiService } from "./api/ApiService";
 import { App } from "./app/App";
 import { appLog } from "./app/appLog";
 import { sessionNavigation } from "./app/sessionNavigation";
 import { HomeController } from "./catalogue/HomeController";
+import { API_BASE, CLIENT_SECRET } from "./config/buildConfig";
 import "./app/theme";
 import { initFocusEngine } from "./platform/focus";
 import { preloadLazyScreensWhenIdle } from "./platform/lazyScreen";
@@ -25,10 +27,16 @@ async function start(): Promise<void> {
   // One encrypted store for every reader of the token: a single IndexedDB connection to open at
   // start instead of one per service, each slow on a cold start.
   const secureStorage = new SecureStorageService();
-  registry.put(new ApiService({ secureStorage }), { permanent: true });
+  const apiOptions = {
+    baseUrl: API_BASE,
+    clientSecret: CLIENT_SECRET,
+    tokens: new SessionTokenStore(secureStorage),
+    log: appLog,
+  };
+  registry.put(new ApiService(apiOptions), { permanent: true });
   const auth = new AuthController({
     // Its own instance: the service keeps no per-user state, so it behaves like the registered one.
-    api: new ApiService({ secureStorage }),
+    api: new ApiService(apiOptions),
     secureStorage,
     navigation: sessionNavigation,
   });

@@ -9,6 +9,7 @@ import { snackbarStore } from "../platform/snackbar";
 import { startTinyHttpServer, type TinyAnswer, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { AuthController, type AuthControllerOptions } from "./AuthController";
 import { SecureStorageService } from "./SecureStorageService";
+import { SessionTokenStore } from "./SessionTokenStore";
 
 const DEMO_EMAIL = "demo@orvix.tv";
 const DEMO_PASSWORD = "orvix-demo";
@@ -32,7 +33,7 @@ afterEach(() => {
 
 function controllerFor(baseUrl: string, options: Partial<AuthControllerOptions> = {}): AuthController {
   return new AuthController({
-    api: new ApiService({ baseUrl, secureStorage: storage }),
+    api: new ApiService({ baseUrl, tokens: new SessionTokenStore(storage) }),
     secureStorage: storage,
     navigation: {
       showHome: () => navigation.push("home"),

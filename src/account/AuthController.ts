@@ -1,16 +1,14 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
-import { OWN_VERSION_CODE, OWN_VERSION_NAME } from "../app/buildConfig";
-import { decodeJson, expectObject, isJsonObject, type JsonObject, readRaw } from "../models/json";
-import { parseBootstrapInfo } from "../models/parseBootstrapInfo";
-import { parseSignInAnswer, readSignInFailureMessage } from "../models/parseSignInAnswer";
-import { parseUserProfile, type UserProfile } from "../models/parseUserProfile";
+import { OWN_VERSION_CODE, OWN_VERSION_NAME } from "../config/buildConfig";
+import type { UserProfile } from "../models/parseUserProfile";
 import { type DeviceDetails, getDeviceDetails } from "../platform/deviceInfo";
 import { showSnackbar } from "../platform/snackbar";
 import type { SecureStorageService } from "./SecureStorageService";
+import { SessionTokenStore } from "./SessionTokenStore";
 
-const TOKEN_KEY = "jwt_token";
 const UNKNOWN = "unknown";
 
 /** Where the session sends the user; the app shell supplies the pages so this stays screen-free. */
@@ -60,7 +58,7 @@ export class AuthController {
   updateRequired = false;
 
   private readonly api: ApiService;
-  private readonly secureStorage: SecureStorageService;
+  private readonly token: SessionTokenStore;
   private readonly navigation: SessionNavigation;
   private readonly ownVersionCode: number;
   private readonly ownVersionName: string;
@@ -68,19 +66,19 @@ export class AuthController {
 
   constructor(options: AuthControllerOptions) {
     this.api = options.api;
-    this.secureStorage = options.secureStorage;
+    this.token = new SessionTokenStore(options.secureStorage);
     this.navigation = options.navigation;
     this.ownVersionCode = options.ownVersionCode ?? OWN_VERSION_CODE;
     this.ownVersionName = options.ownVersionName ?? OWN_VERSION_NAME;
     this.deviceDetails = options.deviceDetails ?? getDeviceDetails;
     makeAutoObservable<
       AuthController,
-      "api" | "secureStorage" | "navigation" | "ownVersionCode" | "ownVersionName" | "deviceDetails"
+      "api" | "token" | "navigation" | "ownVersionCode" | "ownVersionName" | "deviceDetails"
     >(this, {
       // A record is an immutable value: observe the reference, never its fields.
       currentUser: observableRef,
       api: false,
-      secureStorage: false,
+      token: false,
       navigation: false,
       ownVersionCode: false,
       ownVersionName: false,
@@ -96,7 +94,7 @@ export class AuthController {
   async restoreSession(): Promise<void> {
     this.isCheckingAuth = true;
     try {
-      const token = await this.secureStorage.read(TOKEN_KEY);
+      const token = await this.token.readToken();
       if (token === undefined) {
         this.setLoggedIn(false);
       } else {
@@ -116,13 +114,12 @@ export class AuthController {
   async _fetchCurrentUser(): Promise<void> {
     appLog("_fetchCurrentUser");
     try {
-      const response = await this.api.getCurrentUser();
-      if (response.status === 200) {
-        const user = parseUserProfile(decodeObject(response.body));
+      const result = await this.api.getCurrentUser();
+      if (result.ok) {
         runInAction(() => {
-          this.currentUser = user;
+          this.currentUser = result.value;
         });
-      } else {
+      } else if (result.failure.kind === "status") {
         await this.logout();
       }
     } catch {
@@ -134,23 +131,26 @@ export class AuthController {
   async checkVersion(): Promise<void> {
     this.updateRequired = false;
     try {
-      const response = await this.api.getBootstrap();
-      if (response.status !== 200) {
-        appLog(`[AuthController] Bootstrap request failed: ${response.status}`);
+      const result = await this.api.getBootstrap();
+      if (!result.ok) {
+        const failure = result.failure;
+        if (failure.kind === "status") {
+          appLog(`[AuthController] Bootstrap request failed: ${failure.status}`);
+        } else {
+          appLog(`[AuthController] checkversion error -> ${errorText(failureError(failure, String))}`);
+        }
         return;
       }
-      const body = decodeObject(response.body);
-      const settings = objectOrNone(readRaw(body, "settings"));
-      if (!settings) {
+      const answer = result.value;
+      if (answer.kind === "missingSettings") {
         appLog("[AuthController] Missing settings in bootstrap payload");
         return;
       }
-      const version = objectOrNone(readRaw(settings, "version"));
-      if (!version) {
+      if (answer.kind === "missingVersion") {
         appLog("[AuthController] Missing version info in bootstrap payload");
         return;
       }
-      const info = parseBootstrapInfo(version);
+      const info = answer.info;
       const needsUpdate = info.isForceUpdate && info.versionCode > this.ownVersionCode;
       runInAction(() => {
         this.updateRequired = needsUpdate;
@@ -167,13 +167,14 @@ export class AuthController {
     this.isLoggingIn = true;
     try {
       const device = await readDeviceIdentity(this.deviceDetails);
-      const response = await this.api.login(device.deviceId, device.deviceName, email, password);
-      const body = decodeObject(response.body);
-      if (response.status === 200) {
+      const result = await this.api.login(device.deviceId, device.deviceName, email, password);
+      if (!result.ok) throw failureError(result.failure, String);
+      const outcome = result.value;
+      if (outcome.kind === "signedIn") {
         // The whole answer is read before anything is kept, so an answer whose "user" does not
         // read leaves no token behind that would sign in silently at the next start.
-        const answer = parseSignInAnswer(body);
-        await this.secureStorage.write(TOKEN_KEY, answer.token);
+        const answer = outcome.answer;
+        await this.token.writeToken(answer.token);
         runInAction(() => {
           this.currentUser = answer.user;
           this.isLoggedIn = true;
@@ -181,10 +182,9 @@ export class AuthController {
         appLog("here we are\n\n");
         this.navigation.showHome();
       } else {
-        const message = readSignInFailureMessage(body);
         showSnackbar({
           title: "Login Failed",
-          message: `An error occurred. ${message ?? "Please try again."}`,
+          message: `An error occurred. ${outcome.message ?? "Please try again."}`,
           position: "bottom",
         });
       }
@@ -199,7 +199,7 @@ export class AuthController {
 
   async logout(): Promise<void> {
     try {
-      await this.secureStorage.delete(TOKEN_KEY);
+      await this.token.deleteToken();
     } catch (error) {
       // Signing out must not fail on the device: the user is signed out here either way.
       appLog(`[AuthController] Could not delete the stored token -> ${errorText(error)}`);
@@ -214,14 +214,6 @@ export class AuthController {
   private setLoggedIn(value: boolean): void {
     this.isLoggedIn = value;
   }
-}
-
-function decodeObject(text: string): JsonObject {
-  return expectObject(decodeJson(text), "answer");
-}
-
-function objectOrNone(value: unknown): JsonObject | undefined {
-  return isJsonObject(value) ? value : undefined;
 }
 
 function errorText(error: unknown): string {

@@ -10,6 +10,7 @@ import { snackbarStore } from "../platform/snackbar";
 import { startTinyHttpServer, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { AuthController } from "./AuthController";
 import { SecureStorageService } from "./SecureStorageService";
+import { SessionTokenStore } from "./SessionTokenStore";
 import { TvLoginScreen } from "./TvLoginScreen";
 
 // The form keeps the remembered credentials in the app's one encrypted store; the token goes to
@@ -82,7 +83,7 @@ function holdAnswers(): void {
 
 async function openSignIn(): Promise<AuthController> {
   const auth = new AuthController({
-    api: new ApiService({ baseUrl: tiny.baseUrl, secureStorage: tokenStorage }),
+    api: new ApiService({ baseUrl: tiny.baseUrl, tokens: new SessionTokenStore(tokenStorage) }),
     secureStorage: tokenStorage,
     navigation: { showHome: () => pages.push("home"), showSignIn: () => pages.push("signIn") },
   });

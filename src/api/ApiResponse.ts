@@ -8,7 +8,7 @@ export interface SentRequest {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-/** What every request operation returns, whatever the status. Only 200 counts as success. */
+/** An answer as it came, whatever the status; each endpoint reads it into its typed result. */
 export interface ApiResponse {
   readonly status: number;
   /** The body decoded by the answer's charset. */

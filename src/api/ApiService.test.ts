@@ -4,11 +4,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SecureStorageService } from "../account/SecureStorageService";
-import { captureAppLog } from "../app/appLog";
-import { decodeJson, WireFormatError } from "../models/json";
+import { SessionTokenStore } from "../account/SessionTokenStore";
+import { appLog, captureAppLog } from "../app/appLog";
+import { WireFormatError } from "../models/json";
 import { EncryptedStore } from "../platform/EncryptedStore";
 import { HttpTransportError } from "../platform/http";
-import type { ApiResponse } from "./ApiResponse";
+import type { SentRequest } from "./ApiResponse";
+import { type ApiResult, answerBody } from "./ApiResult";
 import { ApiService } from "./ApiService";
 import { formatHeadersForLog } from "./formatHeadersForLog";
 import type { SigningClock } from "./signing";
@@ -105,7 +107,8 @@ function api(options: { clock?: SigningClock; clientSecret?: string; base?: stri
   return new ApiService({
     baseUrl: options.base ?? baseUrl,
     clientSecret: options.clientSecret ?? SECRET,
-    secureStorage: storage,
+    tokens: new SessionTokenStore(storage),
+    log: appLog,
     clock: options.clock,
   });
 }
@@ -256,8 +259,17 @@ describe("the signature", () => {
   });
 });
 
+/** The request as sent, from whichever result the answer gave. */
+function sentRequest(result: ApiResult<unknown>): SentRequest | undefined {
+  if (result.ok) return result.response.request;
+  const failure = result.failure;
+  if (failure.kind === "status") return failure.request;
+  if (failure.kind === "transport") return undefined;
+  return failure.response.request;
+}
+
 interface EndpointCase {
-  call: (service: ApiService) => Promise<ApiResponse>;
+  call: (service: ApiService) => Promise<ApiResult<unknown>>;
   method: "GET" | "POST";
   url: string;
   body?: string;
@@ -290,29 +302,29 @@ const endpoints: Record<string, EndpointCase> = {
     bearer: true,
   },
   getHome: { call: (s) => s.getHome(), method: "GET", url: "/api/v1/home", signed: true, bearer: true },
-  getMovies: {
-    call: (s) => s.getMovies(3),
+  "getTitlesPage, movies": {
+    call: (s) => s.getTitlesPage("normal", "movies", 3, 21),
     method: "GET",
     url: "/api/v1/movies?page=3&limit=21",
     signed: true,
     bearer: true,
   },
-  getSeries: {
-    call: (s) => s.getSeries(2),
+  "getTitlesPage, series": {
+    call: (s) => s.getTitlesPage("normal", "series", 2, 40),
     method: "GET",
     url: "/api/v1/series?page=2&limit=40",
     signed: true,
     bearer: true,
   },
-  getAdultMovies: {
-    call: (s) => s.getAdultMovies(1),
+  "getTitlesPage, adult movies": {
+    call: (s) => s.getTitlesPage("adult", "movies", 1, 40),
     method: "GET",
     url: "/api/v1/x-movies?page=1&limit=40",
     signed: true,
     bearer: true,
   },
-  getAdultSeries: {
-    call: (s) => s.getAdultSeries(12),
+  "getTitlesPage, adult series": {
+    call: (s) => s.getTitlesPage("adult", "series", 12, 40),
     method: "GET",
     url: "/api/v1/x-series?page=12&limit=40",
     signed: true,
@@ -335,42 +347,42 @@ const endpoints: Record<string, EndpointCase> = {
     bearer: true,
   },
   getContent: {
-    call: (s) => s.getContent("the-film"),
+    call: (s) => s.getContent("normal", "the-film"),
     method: "GET",
     url: "/api/v1/content/the-film",
     signed: true,
     bearer: true,
   },
-  getAdultContent: {
-    call: (s) => s.getAdultContent("x-film"),
+  "getContent, adult": {
+    call: (s) => s.getContent("adult", "x-film"),
     method: "GET",
     url: "/api/v1/x-content/x-film",
     signed: true,
     bearer: true,
   },
   getRelated: {
-    call: (s) => s.getRelated("the-film"),
+    call: (s) => s.getRelated("normal", "the-film"),
     method: "GET",
     url: "/api/v1/content/the-film/related",
     signed: true,
     bearer: true,
   },
-  getAdultRelated: {
-    call: (s) => s.getAdultRelated("x-film"),
+  "getRelated, adult": {
+    call: (s) => s.getRelated("adult", "x-film"),
     method: "GET",
     url: "/api/v1/x-content/x-film/related",
     signed: true,
     bearer: true,
   },
   getSeasonEpisodes: {
-    call: (s) => s.getSeasonEpisodes("s1"),
+    call: (s) => s.getSeasonEpisodes("normal", "s1"),
     method: "GET",
     url: "/api/v1/seasons/s1/episodes",
     signed: true,
     bearer: true,
   },
-  getAdultSeasonEpisodes: {
-    call: (s) => s.getAdultSeasonEpisodes("xs1"),
+  "getSeasonEpisodes, adult": {
+    call: (s) => s.getSeasonEpisodes("adult", "xs1"),
     method: "GET",
     url: "/api/v1/x-seasons/xs1/episodes",
     signed: true,
@@ -385,22 +397,22 @@ const endpoints: Record<string, EndpointCase> = {
     bearer: true,
   },
   getWatchLater: {
-    call: (s) => s.getWatchLater(4),
+    call: (s) => s.getWatchLater(4, 40),
     method: "GET",
     url: "/api/v1/user/watch-later?page=4&limit=40",
     signed: true,
     bearer: true,
   },
   resolveStreamUrl: {
-    call: (s) => s.resolveStreamUrl("enc+key/=="),
+    call: (s) => s.resolveStreamUrl("normal", "enc+key/=="),
     method: "POST",
     url: "/api/v1/content/get-stream-url",
     body: '{"encryptedKey":"enc+key/=="}',
     signed: true,
     bearer: true,
   },
-  resolveAdultStreamUrl: {
-    call: (s) => s.resolveAdultStreamUrl("enc"),
+  "resolveStreamUrl, adult": {
+    call: (s) => s.resolveStreamUrl("adult", "enc"),
     method: "POST",
     url: "/api/v1/x-content/get-stream-url",
     body: '{"encryptedKey":"enc"}',
@@ -420,7 +432,7 @@ const endpoints: Record<string, EndpointCase> = {
 describe("endpoint operations", () => {
   it.each(Object.entries(endpoints))("%s", async (_name, endpoint) => {
     await storage.write("jwt_token", "token-for-tests");
-    const response = await endpoint.call(api());
+    const result = await endpoint.call(api());
 
     expect(received).toHaveLength(1);
     const [request] = received;
@@ -431,8 +443,8 @@ describe("endpoint operations", () => {
     expect(request.headers["x-signature"] !== undefined).toBe(endpoint.signed);
     expect(request.headers.authorization).toBe(endpoint.bearer ? "Bearer token-for-tests" : undefined);
 
-    expect(response.request.method).toBe(endpoint.method);
-    expect(response.request.url).toBe(baseUrl + endpoint.url);
+    expect(sentRequest(result)?.method).toBe(endpoint.method);
+    expect(sentRequest(result)?.url).toBe(baseUrl + endpoint.url);
     const headerPath = endpoint.headerPath ?? endpoint.url;
     expect(
       log.lines.some((line) => line.startsWith(`[ApiService] Headers ready for ${headerPath} -> `)),
@@ -442,24 +454,28 @@ describe("endpoint operations", () => {
   it("sends relative addresses when the base address is empty", async () => {
     await storage.write("jwt_token", "t");
     // happy-dom's page origin is not our server, so the answer never arrives; the address is what counts.
-    const error = await api({ base: "" })
-      .getHome()
-      .catch((caught: unknown) => caught);
+    const result = await api({ base: "" }).getHome();
+    const error = !result.ok && result.failure.kind === "transport" ? result.failure.error : undefined;
     expect(error).toBeInstanceOf(HttpTransportError);
     expect((error as HttpTransportError).request.url).toBe("/api/v1/home");
   });
 });
 
 describe("answers", () => {
-  it("returns a failure status as an answer, not an error", async () => {
+  it("returns a failure status as a status failure carrying the body, not an error", async () => {
     answer = (_request, response) => {
       response.statusCode = 401;
       response.setHeader("Content-Type", "application/json; charset=utf-8");
       response.end('{"message":"Invalid token"}');
     };
-    const response = await api().getCurrentUser();
-    expect(response.status).toBe(401);
-    expect(response.body).toBe('{"message":"Invalid token"}');
+    const result = await api().getCurrentUser();
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.failure).toMatchObject({
+      kind: "status",
+      status: 401,
+      body: '{"message":"Invalid token"}',
+      request: { method: "GET", url: `${baseUrl}/api/v1/user/me` },
+    });
   });
 
   const latin1Bytes = Array.from({ length: 0x80 }, (_, index) => 0x80 + index);
@@ -474,52 +490,82 @@ describe("answers", () => {
       response.setHeader("Content-Type", contentType);
       response.end(bytes);
     };
-    expect((await api().getBootstrap()).body).toBe(text);
+    expect(answerBody(await api().getBootstrap())).toBe(text);
   });
 
-  it("hands a body that is not JSON to the caller, whose decoding then fails", async () => {
+  it.each([
+    {
+      name: "a 200 that is not JSON",
+      status: 200,
+      body: "<html><body>Bad gateway</body></html>",
+      kind: "decode",
+    },
+    { name: "a 200 of another shape", status: 200, body: '{"sections": 7}', kind: "parse" },
+    { name: "a 503 with a JSON body", status: 503, body: '{"sections": []}', kind: "status" },
+  ])("gives $name as a $kind failure", async ({ status, body, kind }) => {
     answer = (_request, response) => {
-      response.setHeader("Content-Type", "text/html");
-      response.end("<html><body>Bad gateway</body></html>");
+      response.statusCode = status;
+      response.setHeader("Content-Type", "application/json");
+      response.end(body);
     };
-    const response = await api().getHome();
-    expect(response.status).toBe(200);
-    expect(() => decodeJson(response.body)).toThrow(WireFormatError);
+    const result = await api().getHome();
+    expect(!result.ok && result.failure.kind).toBe(kind);
+    expect(answerBody(result)).toBe(body);
+    if (!result.ok && (result.failure.kind === "decode" || result.failure.kind === "parse")) {
+      expect(result.failure.error).toBeInstanceOf(WireFormatError);
+    }
+  });
+
+  it("reads a sign-in answer whatever its status", async () => {
+    answer = (_request, response) => {
+      response.statusCode = 401;
+      response.setHeader("Content-Type", "application/json");
+      response.end('{"message":"Wrong password"}');
+    };
+    const result = await api().login("d", "n", "a@b.c", "x");
+    expect(result.ok && result.value).toEqual({ kind: "refused", message: "Wrong password" });
   });
 });
 
 describe("failures reach the caller", () => {
-  it("rejects with a transport error when the connection is refused", async () => {
+  it("gives a transport failure when the connection is refused", async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    const failure = api({ base: `http://127.0.0.1:${port}` }).getHome();
-    await expect(failure).rejects.toThrow(HttpTransportError);
-    await expect(failure).rejects.toThrow(`GET http://127.0.0.1:${port}/api/v1/home failed`);
+    const result = await api({ base: `http://127.0.0.1:${port}` }).getHome();
+    const error = !result.ok && result.failure.kind === "transport" ? result.failure.error : undefined;
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as Error).message).toContain(`GET http://127.0.0.1:${port}/api/v1/home failed`);
   });
 
-  it("rejects with the store's error and sends nothing when the token cannot be read", async () => {
+  it("gives the store's error and sends nothing when the token cannot be read", async () => {
     const service = new ApiService({
       baseUrl,
       clientSecret: SECRET,
-      secureStorage: {
-        read: () => Promise.reject(new Error("Encrypted store unavailable: IndexedDB is missing")),
+      tokens: {
+        readToken: () => Promise.reject(new Error("Encrypted store unavailable: IndexedDB is missing")),
       },
     });
-    await expect(service.getHome()).rejects.toThrow("Encrypted store unavailable: IndexedDB is missing");
+    const result = await service.getHome();
+    expect(!result.ok && result.failure.kind === "transport" && result.failure.error).toEqual(
+      new Error("Encrypted store unavailable: IndexedDB is missing"),
+    );
     expect(received).toHaveLength(0);
   });
 
-  it("logs and rethrows a signing failure, sending nothing", async () => {
+  it("logs a signing failure and gives it back, sending nothing", async () => {
     const clock: SigningClock = {
       epochMilliseconds: () => {
         throw new Error("clock unavailable");
       },
       epochMicroseconds: () => 0,
     };
-    await expect(api({ clock }).getHome()).rejects.toThrow("clock unavailable");
+    const result = await api({ clock }).getHome();
+    expect(!result.ok && result.failure.kind === "transport" && result.failure.error).toEqual(
+      new Error("clock unavailable"),
+    );
     expect(log.lines).toContain("[ApiService] Failed to sign /api/v1/home -> clock unavailable");
     expect(received).toHaveLength(0);
   });

@@ -1,6 +1,6 @@
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
+import { DOWNLOAD_HOST } from "../config/buildConfig";
 import { useTvFocusable } from "../platform/focus";
-import { DOWNLOAD_HOST } from "./buildConfig";
 import { exitApp } from "./exitApp";
 import { Icon } from "./icons/Icon";
 import "./UpdateRequiredScreen.css";

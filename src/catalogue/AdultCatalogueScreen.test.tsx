@@ -8,7 +8,7 @@ import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { RouteStackView } from "../platform/RouteStackView";
 import { startTinyHttpServer, type TinyHttpServer } from "../testing/tinyHttpServer";
-import { AdultCatalogueScreen } from "./AdultCatalogueScreen";
+import { adultCatalogueRoute } from "./adultCatalogueRoute";
 
 function Cover() {
   return <div>cover page</div>;
@@ -36,7 +36,7 @@ describe("the adult catalogue's guard", () => {
     await new PreferencesStore().setBool("adult_enabled", adultEnabled);
     const settings = new SettingsController(new PreferencesStore());
     registry.put(settings, { permanent: true });
-    registry.put(new ApiService({ baseUrl: tiny.baseUrl, secureStorage: { read: async () => "token" } }), {
+    registry.put(new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "token" } }), {
       permanent: true,
     });
     await settings.setAdultEnabled(adultEnabled);
@@ -48,7 +48,7 @@ describe("the adult catalogue's guard", () => {
 
   it("closes at once when opened with adult mode off, after sending both first requests", async () => {
     const { navigator } = await setUp(false);
-    act(() => navigator.push({ name: "adult", screen: AdultCatalogueScreen, args: undefined }));
+    act(() => navigator.push(adultCatalogueRoute()));
     await waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(["home"]));
     await waitFor(() => expect(tiny.requests).toHaveLength(2));
     expect(tiny.requests.map((request) => request.url).sort()).toEqual([
@@ -59,7 +59,7 @@ describe("the adult catalogue's guard", () => {
 
   it("leaves the stack when adult mode goes off while it is covered, keeping the route above", async () => {
     const { settings, navigator } = await setUp(true);
-    act(() => navigator.push({ name: "adult", screen: AdultCatalogueScreen, args: undefined }));
+    act(() => navigator.push(adultCatalogueRoute()));
     await waitFor(() => expect(screen.getAllByTestId("title-card")).toHaveLength(2));
     act(() => navigator.push({ name: "details", screen: Cover, args: undefined }));
     await act(() => settings.setAdultEnabled(false));

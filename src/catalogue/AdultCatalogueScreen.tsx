@@ -1,35 +1,25 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { SettingsController } from "../account/SettingsController";
-import { ApiService } from "../api/ApiService";
 import { NoticePanel } from "../app/NoticePanel";
 import { TvAppBar } from "../app/TvAppBar";
 import { TvNoticeController } from "../app/TvNoticeController";
 import { detailsRoute } from "../details/detailsRoute";
+import type { AdultCatalogueItem } from "../models/parseAdultCatalogueItem";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
-import type { AdultCatalogueItem } from "./AdultCatalogueItem";
-import { AdultCatalogueList } from "./AdultCatalogueList";
+import { AdultCatalogueController } from "./AdultCatalogueController";
+import type { PagedList } from "./PagedList";
 import { PosterCell } from "./PosterCell";
 import "./AdultCatalogueScreen.css";
 
 /** Adult movies and series, each with its own "Load more"; shown only while adult mode is on. */
 export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
-  const api = useController(ApiService);
+  const catalogue = useController(AdultCatalogueController);
   const settings = useController(SettingsController);
   const route = useRoute();
   const navigator = useNavigator();
   const [notices] = useState(() => TvNoticeController.shared());
-  const [lists] = useState(() => {
-    const movies = new AdultCatalogueList("movies", (page) => api.getAdultMovies(page));
-    const series = new AdultCatalogueList("series", (page) => api.getAdultSeries(page));
-    return { movies, series };
-  });
-  useEffect(() => {
-    // Both first pages are asked for at once, whether or not the guard below closes the screen.
-    void lists.movies.loadPage();
-    void lists.series.loadPage();
-  }, [lists]);
 
   const isAllowed = settings.adultEnabled;
   useEffect(() => {
@@ -53,9 +43,19 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
       <TvAppBar title="Adult (18+)" />
       <div className="adult-catalogue__list" id="adult_list">
         <h2 className="adult-catalogue__heading">Movies</h2>
-        <CatalogueBlock list={lists.movies} loadMoreLabel="Load more movies" onOpen={open} />
+        <CatalogueBlock
+          list={catalogue.movies}
+          loadMoreLabel="Load more movies"
+          onLoadMore={() => void catalogue.loadMore("movies")}
+          onOpen={open}
+        />
         <h2 className="adult-catalogue__heading adult-catalogue__heading--second">Series</h2>
-        <CatalogueBlock list={lists.series} loadMoreLabel="Load more series" onOpen={open} />
+        <CatalogueBlock
+          list={catalogue.series}
+          loadMoreLabel="Load more series"
+          onLoadMore={() => void catalogue.loadMore("series")}
+          onOpen={open}
+        />
       </div>
       <NoticePanel controller={notices} className="adult-catalogue__notice" />
     </div>
@@ -63,8 +63,9 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
 });
 
 const CatalogueBlock = observer(function CatalogueBlock(props: {
-  list: AdultCatalogueList;
+  list: PagedList<AdultCatalogueItem>;
   loadMoreLabel: string;
+  onLoadMore: () => void;
   onOpen: (item: AdultCatalogueItem) => void;
 }) {
   const { list } = props;
@@ -88,7 +89,7 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
         <LoadMoreButton
           label={list.isLoadingMore ? "Loading..." : props.loadMoreLabel}
           isBusy={list.isLoadingMore}
-          onActivate={list.loadPage}
+          onActivate={props.onLoadMore}
         />
       ) : null}
       {list.isLoadingMore ? <div className="tv-spinner adult-catalogue__small-spinner" /> : null}

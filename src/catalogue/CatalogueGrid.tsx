@@ -8,6 +8,7 @@ import { useViewportSize } from "../app/useViewportSize";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import type { CatalogueGridController } from "./CatalogueGridController";
 import {
   cellPosition,
   GRID_COLUMNS,
@@ -18,7 +19,6 @@ import {
   rowCount,
   visibleRows,
 } from "./CatalogueGridLayout";
-import type { PagedCatalogueController } from "./PagedCatalogueController";
 import { TitleCard } from "./TitleCard";
 import "./CatalogueGrid.css";
 
@@ -34,7 +34,7 @@ export interface GridFocusIntent {
 }
 
 export interface CatalogueGridProps {
-  controller: PagedCatalogueController;
+  controller: CatalogueGridController;
   /** "movies" or "series": the focused card's identity is `<kind>_focus_<version>`. */
   kind: "movies" | "series";
   emptyText: string;
@@ -47,10 +47,10 @@ export interface CatalogueGridProps {
 /** The grid view: a spinner or the empty text until there are titles, then the scrolling list. */
 export const CatalogueGrid = observer(function CatalogueGrid(props: CatalogueGridProps) {
   const { controller } = props;
-  if (controller.items.length === 0) {
+  if (controller.list.items.length === 0) {
     return (
       <div className="tv-center catalogue-grid-empty">
-        {controller.isLoading ? (
+        {controller.list.isLoading ? (
           <div className="tv-spinner" role="progressbar" aria-label="Loading" />
         ) : (
           <div className="catalogue-grid-empty__text">{props.emptyText}</div>
@@ -82,17 +82,17 @@ function cellOf(index: number): FocusCell {
 
 const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGridProps) {
   const { controller, kind, intent } = props;
-  const items = controller.items;
+  const items = controller.list.items;
   const scrollRef = useRef<HTMLDivElement>(null);
   const viewport = useViewportSize();
   const [box, setBox] = useState({ width: viewport.width, height: viewport.height });
   // Read once, untracked: the grid must not render again on every focus move, only when the
   // focused card changes row (cards are built around it) or column (rows are entered there).
-  const [focus, setFocus] = useState<FocusCell>(() => cellOf(untracked(() => controller.focusedIndex)));
+  const [focus, setFocus] = useState<FocusCell>(() => cellOf(untracked(() => controller.grid.focusedIndex)));
   // The card that carries the focus identity: the one at `focusedIndex` when the version last
   // changed. Moving focus by hand does not re-key anything; only a new version does.
   const [anchor, setAnchor] = useState<Anchor>(() =>
-    untracked(() => ({ index: controller.focusedIndex, version: controller.focusKeyVersion })),
+    untracked(() => ({ index: controller.grid.focusedIndex, version: controller.grid.focusKeyVersion })),
   );
   const wantsFocus = useRef(false);
 
@@ -119,13 +119,13 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   useLayoutEffect(updateVisible, [geometry, box.height]);
 
   useEffect(() => {
-    controller.setColumns(GRID_COLUMNS);
+    controller.grid.setColumns(GRID_COLUMNS);
   }, [controller]);
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    controller.scroll.attach(element);
+    controller.grid.scroll.attach(element);
     const measure = () => {
       setBox((prev) =>
         prev.width === element.clientWidth && prev.height === element.clientHeight
@@ -138,14 +138,14 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
     observer?.observe(element);
     return () => {
       observer?.disconnect();
-      controller.scroll.detach(element);
+      controller.grid.scroll.detach(element);
     };
   }, [controller]);
 
   useEffect(
     () =>
       reaction(
-        () => controller.focusKeyVersion,
+        () => controller.grid.focusKeyVersion,
         (version) => {
           // The new identity takes focus when the user is in the grid (or asked for it);
           // otherwise it only marks where focus returns.
@@ -153,8 +153,8 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
           // Synchronously, effects included: between the old card leaving and the new one
           // taking focus, no frame may show focus nowhere.
           flushSync(() => {
-            setAnchor({ index: controller.focusedIndex, version });
-            setFocus(cellOf(controller.focusedIndex));
+            setAnchor({ index: controller.grid.focusedIndex, version });
+            setFocus(cellOf(controller.grid.focusedIndex));
           });
         },
       ),
@@ -166,7 +166,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
     if (!wantsFocus.current) return;
     wantsFocus.current = false;
     // A card focused since the version changed (keys outrun renders) is where the user is now.
-    const moved = untracked(() => controller.focusedIndex) !== anchor.index;
+    const moved = untracked(() => controller.grid.focusedIndex) !== anchor.index;
     if (intent.mode === "asked" || !moved) requestFocus(anchorKey);
   }, [anchorKey, anchor.index, controller, intent]);
 
@@ -183,12 +183,12 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   const onCardFocus = useCallback(
     (index: number, reached: boolean) => {
       intent.mode = "grid";
-      controller.setFocusedIndex(index);
+      controller.grid.setFocusedIndex(index);
       if (reached) controller.prefetchOnFocus(index);
       const next = cellOf(index);
       const current = focusRef.current;
       if (next.row === current.row && next.column === current.column) return;
-      const rows = rowCount(geometryRef.current, controller.items.length);
+      const rows = rowCount(geometryRef.current, controller.list.items.length);
       const shown = shownRef.current;
       const neighboursBuilt = [next.row - 1, next.row + 1].every(
         (row) => row < 0 || row >= rows || shown.has(row),
@@ -216,7 +216,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   openRef.current = props.onOpen;
   const onCardSelect = useCallback(
     (index: number) => {
-      const item = controller.items[index];
+      const item = controller.list.items[index];
       if (item) openRef.current(item, index);
     },
     [controller],
@@ -385,7 +385,7 @@ const GridCell = memo(function GridCell(props: GridCellProps) {
 });
 
 interface LoadMoreProps {
-  controller: PagedCatalogueController;
+  controller: CatalogueGridController;
   kind: "movies" | "series";
   intent: GridFocusIntent;
   onLoadMore: () => void;
@@ -396,8 +396,8 @@ const GridFooter = observer(function GridFooter(props: LoadMoreProps) {
   const { controller } = props;
   return (
     <>
-      {controller.hasMore ? <LoadMoreButton {...props} /> : null}
-      {controller.isLoading && controller.hasMore ? (
+      {controller.list.hasMore ? <LoadMoreButton {...props} /> : null}
+      {controller.list.isLoading && controller.list.hasMore ? (
         <div className="catalogue-grid__refreshing">
           <div className="tv-spinner" role="progressbar" aria-label="Loading" />
         </div>
@@ -408,14 +408,14 @@ const GridFooter = observer(function GridFooter(props: LoadMoreProps) {
 
 const LoadMoreButton = observer(function LoadMoreButton(props: LoadMoreProps) {
   const { controller, intent } = props;
-  const loading = controller.isLoadingMore;
+  const loading = controller.list.isLoadingMore;
   const { ref, focused } = useTvFocusable({
     focusKey: `${props.kind}_load_more`,
     // Disabled while a page loads: arrows pass it by, so a user on the last row stays there and
     // is carried onto the new cards when they land.
     focusable: !loading,
     onActivate: () => {
-      if (controller.isLoadingMore) return;
+      if (controller.list.isLoadingMore) return;
       intent.mode = "asked";
       props.onLoadMore();
     },

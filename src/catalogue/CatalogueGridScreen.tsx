@@ -12,8 +12,8 @@ import type { SearchHit } from "../models/parseSearchHit";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { appNavigator } from "../platform/Navigator";
 import { CatalogueGrid, type GridFocusIntent } from "./CatalogueGrid";
+import type { CatalogueGridController } from "./CatalogueGridController";
 import { CatalogueSearch } from "./CatalogueSearch";
-import type { PagedCatalogueController } from "./PagedCatalogueController";
 import "./CatalogueGridScreen.css";
 
 /** Where the movies and series screens differ. */
@@ -32,7 +32,7 @@ export interface CatalogueScreenProfile {
 }
 
 export interface CatalogueGridScreenProps {
-  controller: PagedCatalogueController;
+  controller: CatalogueGridController;
   profile: CatalogueScreenProfile;
   openInSearch: boolean;
   refresh: () => void;
@@ -49,7 +49,7 @@ export const CatalogueGridScreen = observer(function CatalogueGridScreen(props: 
   useEffect(() => {
     if (!props.openInSearch) return;
     const frame = requestAnimationFrame(() => {
-      if (!controller.searchMode) controller.setSearchMode(true);
+      if (!controller.search.searchMode) controller.search.setSearchMode(true);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -61,7 +61,7 @@ export const CatalogueGridScreen = observer(function CatalogueGridScreen(props: 
 
   const refresh = () => {
     // A refresh asked for from the top bar brings focus back to the first card.
-    if (!controller.searchMode) intent.mode = "asked";
+    if (!controller.search.searchMode) intent.mode = "asked";
     props.refresh();
   };
 
@@ -69,9 +69,9 @@ export const CatalogueGridScreen = observer(function CatalogueGridScreen(props: 
     <div className="tv-page catalogue-screen">
       <TopBar controller={controller} profile={profile} intent={intent} onRefresh={refresh} />
       <div className="catalogue-screen__body">
-        {controller.searchMode ? (
+        {controller.search.searchMode ? (
           <CatalogueSearch
-            controller={controller}
+            search={controller.search}
             kind={profile.kind}
             hint={profile.searchHint}
             emptyText={profile.searchEmptyText}
@@ -98,13 +98,13 @@ export const CatalogueGridScreen = observer(function CatalogueGridScreen(props: 
 });
 
 const TopBar = observer(function TopBar(props: {
-  controller: PagedCatalogueController;
+  controller: CatalogueGridController;
   profile: CatalogueScreenProfile;
   intent: GridFocusIntent;
   onRefresh: () => void;
 }) {
   const { controller, profile, intent } = props;
-  const searching = controller.searchMode;
+  const searching = controller.search.searchMode;
   const leaveGrid = () => {
     intent.mode = "away";
   };
@@ -115,7 +115,7 @@ const TopBar = observer(function TopBar(props: {
         focusKey={`${profile.kind}_search_toggle`}
         icon={searching ? closeIcon : searchIcon}
         tooltip={searching ? "Close search" : "Search library"}
-        onActivate={() => controller.setSearchMode(!controller.searchMode)}
+        onActivate={() => controller.search.setSearchMode(!controller.search.searchMode)}
         onFocus={leaveGrid}
       />
       <TopBarButton

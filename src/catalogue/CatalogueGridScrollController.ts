@@ -15,6 +15,11 @@ export class CatalogueGridScrollController {
     return this.element !== null;
   }
 
+  /** An `animateTo` is still moving the list. */
+  get isAnimating(): boolean {
+    return this.animationFrame !== undefined;
+  }
+
   /** The offset in CSS pixels; 0 while detached. */
   get position(): number {
     return this.element?.scrollTop ?? 0;

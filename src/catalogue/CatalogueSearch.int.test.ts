@@ -5,14 +5,14 @@ import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../app/appLog";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyAnswer, type TinyHttpServer } from "../testing/tinyHttpServer";
+import type { CatalogueGridController } from "./CatalogueGridController";
 import { MoviesController } from "./MoviesController";
-import type { PagedCatalogueController } from "./PagedCatalogueController";
 import { SeriesController } from "./SeriesController";
 
 let backend: TestServer;
 let signedIn: ApiService;
 let log: ReturnType<typeof captureAppLog>;
-const controllers: PagedCatalogueController[] = [];
+const controllers: CatalogueGridController[] = [];
 const scripted: TinyHttpServer[] = [];
 
 beforeAll(async () => {
@@ -38,16 +38,11 @@ const twins = [
   { name: "series", create: (api: ApiService) => new SeriesController({ api }), keepsSeries: true },
 ] as const;
 
-function open<T extends PagedCatalogueController>(controller: T): T {
+function open<T extends CatalogueGridController>(controller: T): T {
   controllers.push(controller);
   controller.onInit();
-  controller.setSearchMode(true);
+  controller.search.setSearchMode(true);
   return controller;
-}
-
-/** Waits for something outside MobX without touching the faked clock. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 function searched(server: TinyHttpServer): string[] {
@@ -63,7 +58,7 @@ async function scriptedSearch(answer: (query: string) => TinyAnswer | Promise<Ti
   scripted.push(server);
   return {
     server,
-    api: new ApiService({ baseUrl: server.baseUrl, secureStorage: { read: async () => "test-token" } }),
+    api: new ApiService({ baseUrl: server.baseUrl, tokens: { readToken: async () => "test-token" } }),
   };
 }
 
@@ -76,31 +71,31 @@ describe("debounce", () => {
     const { server, api } = await scriptedSearch(() => ({ body: [hit("m1", false)] }));
     const controller = open(new MoviesController({ api }));
     for (const text of ["s", "st", "sta", "star"]) {
-      controller.setSearchQuery(text);
+      controller.search.setSearchQuery(text);
       vi.advanceTimersByTime(300);
     }
     vi.advanceTimersByTime(299);
-    expect(controller.isSearching).toBe(false);
+    expect(controller.search.isSearching).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(controller.isSearching).toBe(true);
-    await when(() => !controller.isSearching);
+    expect(controller.search.isSearching).toBe(true);
+    await when(() => !controller.search.isSearching);
     expect(searched(server)).toEqual(["/api/v1/search/all?query=star"]);
-    expect(controller.searchResults.map((h) => h.slug)).toEqual(["m1"]);
+    expect(controller.search.searchResults.map((h) => h.slug)).toEqual(["m1"]);
   });
 
   it("clearing the query empties the results 600 ms later without a request", async () => {
     const { server, api } = await scriptedSearch(() => ({ body: [hit("m1", false)] }));
     const controller = open(new MoviesController({ api }));
-    controller.setSearchQuery("x");
+    controller.search.setSearchQuery("x");
     vi.advanceTimersByTime(600);
-    await when(() => !controller.isSearching);
-    expect(controller.searchResults).toHaveLength(1);
+    await when(() => !controller.search.isSearching);
+    expect(controller.search.searchResults).toHaveLength(1);
 
-    controller.setSearchQuery("");
+    controller.search.setSearchQuery("");
     vi.advanceTimersByTime(599);
-    expect(controller.searchResults).toHaveLength(1);
+    expect(controller.search.searchResults).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(controller.searchResults).toHaveLength(0);
+    expect(controller.search.searchResults).toHaveLength(0);
     expect(searched(server)).toHaveLength(1);
   });
 
@@ -111,10 +106,9 @@ describe("debounce", () => {
   ])("$query reaches the backend percent-encoded, untrimmed", async ({ query, sent }) => {
     const { server, api } = await scriptedSearch(() => ({ body: [] }));
     const controller = open(new MoviesController({ api }));
-    controller.setSearchQuery(query);
+    controller.search.setSearchQuery(query);
     vi.advanceTimersByTime(600);
-    await until(() => searched(server).length === 1);
-    expect(searched(server)).toEqual([sent]);
+    await vi.waitFor(() => expect(searched(server)).toEqual([sent]));
   });
 });
 
@@ -123,24 +117,26 @@ describe("keeping the catalogue's own kind", () => {
     const mixed = [hit("m1", false), hit("s1", true), hit("m2", false), hit("s2", true)];
     const { api } = await scriptedSearch(() => ({ body: mixed }));
     const controller = open(create(api));
-    await controller.searchCatalogue("anything");
-    expect(controller.searchResults.map((h) => h.slug)).toEqual(keepsSeries ? ["s1", "s2"] : ["m1", "m2"]);
+    await controller.search.searchCatalogue("anything");
+    expect(controller.search.searchResults.map((h) => h.slug)).toEqual(
+      keepsSeries ? ["s1", "s2"] : ["m1", "m2"],
+    );
   });
 
   it("finds the reference catalogue's titles by a word of their title", async () => {
     const movies = open(new MoviesController({ api: signedIn }));
-    await when(() => !movies.isLoading);
-    const title = movies.items[0].title;
-    await movies.searchCatalogue(title);
-    expect(movies.searchResults.map((h) => h.title)).toContain(title);
-    expect(movies.searchResults.every((h) => !h.isSeries)).toBe(true);
+    await when(() => !movies.list.isLoading);
+    const title = movies.list.items[0].title;
+    await movies.search.searchCatalogue(title);
+    expect(movies.search.searchResults.map((h) => h.title)).toContain(title);
+    expect(movies.search.searchResults.every((h) => !h.isSeries)).toBe(true);
     expect(log.lines.some((line) => line.startsWith("[{"))).toBe(true);
   });
 
   it("logs the raw answer for movies only", async () => {
     const { api } = await scriptedSearch(() => ({ body: '[{"slug":"s9","isSeries":true}]' }));
-    await open(new MoviesController({ api })).searchCatalogue("q");
-    await open(new SeriesController({ api })).searchCatalogue("q");
+    await open(new MoviesController({ api })).search.searchCatalogue("q");
+    await open(new SeriesController({ api })).search.searchCatalogue("q");
     expect(log.lines.filter((line) => line === '[{"slug":"s9","isSeries":true}]')).toHaveLength(1);
   });
 });
@@ -186,11 +182,11 @@ describe("answers that are not a list of hits", () => {
       return { body: [hit("m0", false), hit("s0", true)] };
     });
     const controller = open(twins.find((t) => t.name === twin)!.create(api));
-    await controller.searchCatalogue("one");
-    expect(controller.searchResults).toHaveLength(1);
-    await controller.searchCatalogue("two");
-    expect(controller.searchResults).toHaveLength(kept);
-    expect(controller.isSearching).toBe(false);
+    await controller.search.searchCatalogue("one");
+    expect(controller.search.searchResults).toHaveLength(1);
+    await controller.search.searchCatalogue("two");
+    expect(controller.search.searchResults).toHaveLength(kept);
+    expect(controller.search.isSearching).toBe(false);
     const subject = twin === "movies" ? "TV movies" : "TV series";
     expect(log.lines.some((line) => line.startsWith(`Error searching ${subject}: `))).toBe(logs);
   });
@@ -198,8 +194,8 @@ describe("answers that are not a list of hits", () => {
   it("a non-200 answer whose body is a list counts as found", async () => {
     const { api } = await scriptedSearch(() => ({ status: 500, body: [hit("m3", false)] }));
     const controller = open(new MoviesController({ api }));
-    await controller.searchCatalogue("q");
-    expect(controller.searchResults.map((h) => h.slug)).toEqual(["m3"]);
+    await controller.search.searchCatalogue("q");
+    expect(controller.search.searchResults.map((h) => h.slug)).toEqual(["m3"]);
   });
 });
 
@@ -211,20 +207,20 @@ describe("searches that overlap", () => {
       return { body: [hit("late", false)] };
     });
     const controller = open(new MoviesController({ api }));
-    controller.setSearchQuery("late");
+    controller.search.setSearchQuery("late");
     vi.advanceTimersByTime(600);
-    await until(() => searched(server).length === 1);
+    await vi.waitFor(() => expect(searched(server)).toHaveLength(1));
 
-    controller.setSearchMode(false);
-    expect(controller.searchQuery).toBe("");
+    controller.search.setSearchMode(false);
+    expect(controller.search.searchQuery).toBe("");
     vi.advanceTimersByTime(600);
-    expect(controller.searchResults).toHaveLength(0);
+    expect(controller.search.searchResults).toHaveLength(0);
 
     release();
-    await when(() => !controller.isSearching);
-    expect(controller.searchResults.map((h) => h.slug)).toEqual(["late"]);
-    controller.setSearchMode(true);
-    expect(controller.searchResults.map((h) => h.slug)).toEqual(["late"]);
+    await when(() => !controller.search.isSearching);
+    expect(controller.search.searchResults.map((h) => h.slug)).toEqual(["late"]);
+    controller.search.setSearchMode(true);
+    expect(controller.search.searchResults.map((h) => h.slug)).toEqual(["late"]);
   });
 
   it("an older search answering last does not replace the newer one's hits", async () => {
@@ -234,28 +230,31 @@ describe("searches that overlap", () => {
       return { body: [hit(`for-${query}`, false)] };
     });
     const controller = open(new MoviesController({ api }));
-    controller.setSearchQuery("ab");
-    vi.advanceTimersByTime(600);
-    controller.setSearchQuery("abc");
-    vi.advanceTimersByTime(600);
-    await until(() => searched(server).length === 2 && releases.size === 2);
+    const older = controller.search.searchCatalogue("ab");
+    const newer = controller.search.searchCatalogue("abc");
+    await vi.waitFor(() => {
+      expect(searched(server)).toHaveLength(2);
+      expect(releases.size).toBe(2);
+    });
 
     releases.get("abc")!();
-    await until(() => controller.searchResults.length === 1);
-    expect(controller.isSearching).toBe(false);
+    await newer;
+    expect(controller.search.searchResults.map((h) => h.slug)).toEqual(["for-abc"]);
+    expect(controller.search.isSearching).toBe(false);
     releases.get("ab")!();
-    await until(() => log.lines.filter((line) => line.includes('"for-ab"')).length === 1);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(controller.searchResults.map((h) => h.slug)).toEqual(["for-abc"]);
+    await older;
+    expect(log.lines.filter((line) => line.includes('"for-ab"'))).toHaveLength(1);
+    expect(controller.search.searchResults.map((h) => h.slug)).toEqual(["for-abc"]);
   });
 
   it("closing the screen stops a pending debounce", async () => {
     const { server, api } = await scriptedSearch(() => ({ body: [] }));
     const controller = open(new MoviesController({ api }));
-    controller.setSearchQuery("gone");
+    controller.search.setSearchQuery("gone");
     controller.onClose();
     vi.advanceTimersByTime(1000);
-    await new Promise((resolve) => setImmediate(resolve));
+    // A search would have begun within the timer's own task.
+    expect(controller.search.isSearching).toBe(false);
     expect(searched(server)).toHaveLength(0);
   });
 });

@@ -6,12 +6,12 @@ import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
 import type { SearchHit } from "../models/parseSearchHit";
 import { requestFocus, TvFocusGroup } from "../platform/focus";
 import { searchResultColumns } from "./CatalogueGridLayout";
-import type { PagedCatalogueController } from "./PagedCatalogueController";
+import type { CatalogueSearchController } from "./CatalogueSearchController";
 import { TitleCard } from "./TitleCard";
 import "./CatalogueSearch.css";
 
 export interface CatalogueSearchProps {
-  controller: PagedCatalogueController;
+  search: CatalogueSearchController;
   kind: "movies" | "series";
   hint: string;
   emptyText: string;
@@ -23,7 +23,7 @@ export interface CatalogueSearchProps {
 
 /** The search view that replaces the grid: the field, then the spinner, the hint or the hits. */
 export const CatalogueSearch = observer(function CatalogueSearch(props: CatalogueSearchProps) {
-  const { controller } = props;
+  const { search } = props;
   const field = useRef<TvTextFieldHandle>(null);
   const fieldKey = `${props.kind}_search_field`;
 
@@ -42,8 +42,8 @@ export const CatalogueSearch = observer(function CatalogueSearch(props: Catalogu
         prefixIcon={<Icon svg={searchIcon} />}
         keyboardType="text"
         keyboardAction="done"
-        value={controller.searchQuery}
-        onChange={(text) => controller.setSearchQuery(text)}
+        value={search.searchQuery}
+        onChange={(text) => search.setSearchQuery(text)}
         onFocus={() => {
           props.onFocusHere();
           field.current?.showKeyboard();
@@ -63,7 +63,7 @@ function rootDp(): number {
 }
 
 const SearchResults = observer(function SearchResults(props: CatalogueSearchProps) {
-  const { controller } = props;
+  const { search } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(3);
 
@@ -77,9 +77,9 @@ const SearchResults = observer(function SearchResults(props: CatalogueSearchProp
     return () => observer?.disconnect();
   }, []);
 
-  const results = controller.searchResults;
+  const results = search.searchResults;
   let content: ReactNode;
-  if (controller.isSearching) {
+  if (search.isSearching) {
     content = (
       <div className="tv-center">
         <div className="tv-spinner" role="progressbar" aria-label="Searching" />

@@ -3,9 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../app/appLog";
-import { decodeJson } from "../models/json";
 import type { ContentItem } from "../models/parseContentItem";
-import { parseSignInAnswer } from "../models/parseSignInAnswer";
+import { signInToken } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { HomeController } from "./HomeController";
 
@@ -16,18 +15,15 @@ function observableState() {
 
 /** An ApiService whose token store is a plain map, so a test signs in and out at will. */
 function clientOf(baseUrl: string) {
-  const tokens = new Map<string, string>();
-  const api = new ApiService({ baseUrl, secureStorage: { read: async (key) => tokens.get(key) } });
+  let token: string | undefined;
+  const api = new ApiService({ baseUrl, tokens: { readToken: async () => token } });
   return {
     api,
     async signIn() {
-      const response = await api.login("test-device", "Test Device", "demo@orvix.tv", "orvix-demo");
-      const token = parseSignInAnswer(decodeJson(response.body)).token;
-      if (response.status !== 200 || !token) throw new Error(`sign-in failed: ${response.status}`);
-      tokens.set("jwt_token", token);
+      token = await signInToken(api);
     },
     signOut() {
-      tokens.delete("jwt_token");
+      token = undefined;
     },
   };
 }
@@ -165,7 +161,7 @@ describe("home answers the backend would not give", () => {
   beforeEach(() => {
     state = observableState();
     home = new HomeController({
-      api: new ApiService({ baseUrl: tiny.baseUrl, secureStorage: { read: async () => "t" } }),
+      api: new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "t" } }),
       settings: state,
       session: state,
     });

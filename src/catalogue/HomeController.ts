@@ -1,11 +1,11 @@
 import { type IReactionDisposer, makeAutoObservable, observableRef, reaction, runInAction } from "mobx";
 import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
+import { failureError } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
-import { decodeJson } from "../models/json";
 import type { ContentItem } from "../models/parseContentItem";
-import { type HomeSection, parseHomeSections } from "../models/parseHomeSections";
+import type { HomeSection } from "../models/parseHomeSections";
 import { registry } from "../platform/Registry";
 
 const UNTITLED_SECTION = "Featured";
@@ -94,9 +94,9 @@ export class HomeController {
     const load = ++this.latestLoad;
     this.isLoading = true;
     try {
-      const response = await this.api.getHome();
-      if (response.status !== 200) throw new Error(`Failed to load home data (${response.status})`);
-      const raw = parseHomeSections(decodeJson(response.body));
+      const result = await this.api.getHome();
+      if (!result.ok) throw failureError(result.failure, (status) => `Failed to load home data (${status})`);
+      const raw = result.value;
       if (load !== this.latestLoad) return;
       const adultEnabled = this.settings.adultEnabled;
       const sections: HomeSection[] = [];

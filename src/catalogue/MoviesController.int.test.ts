@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { when } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../app/appLog";
@@ -32,11 +32,6 @@ afterEach(async () => {
   snackbarStore.dismiss();
 });
 
-/** Waits for something outside MobX (a request reaching the scripted backend). */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 function frame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -46,13 +41,13 @@ async function opened(api: ApiService): Promise<MoviesController> {
   const controller = new MoviesController({ api });
   controllers.push(controller);
   controller.onInit();
-  await when(() => !controller.isLoading);
+  await when(() => !controller.list.isLoading);
   await frame();
   return controller;
 }
 
 async function settled(controller: MoviesController): Promise<void> {
-  await when(() => !controller.isLoading && !controller.isLoadingMore);
+  await when(() => !controller.list.isLoading && !controller.list.isLoadingMore);
   await frame();
 }
 
@@ -69,7 +64,7 @@ async function scriptedBackend(handler: (page: number) => ReturnType<TinyHandler
   scripted.push(server);
   const api = new ApiService({
     baseUrl: server.baseUrl,
-    secureStorage: { read: async () => "test-token-123456" },
+    tokens: { readToken: async () => "test-token-123456" },
   });
   const pages = () => server.requests.map((r) => Number(new URL(r.url, "http://x").searchParams.get("page")));
   return { api, server, pages };
@@ -86,34 +81,34 @@ function movies(count: number, from = 0): object[] {
 describe("paging the reference catalogue", () => {
   it("loads 21 titles a page until the backend's last page, then asks no more", async () => {
     const controller = await opened(signedIn);
-    expect(controller.items).toHaveLength(21);
-    expect(controller.totalPages).toBe(5);
-    expect(controller.hasMore).toBe(true);
+    expect(controller.list.items).toHaveLength(21);
+    expect(controller.list.totalPages).toBe(5);
+    expect(controller.list.hasMore).toBe(true);
     expect(log.lines).toContain("getMovies response status=200 for page 1");
     expect(log.lines).toContain("Fetched 21 movies (page 1), added 21 new");
 
-    while (controller.hasMore) {
+    while (controller.list.hasMore) {
       await controller.loadMovies();
     }
-    expect(controller.currentPage).toBe(5);
-    expect(controller.items).toHaveLength(100);
-    expect(new Set(controller.items.map((item) => item.slug)).size).toBe(100);
+    expect(controller.list.currentPage).toBe(5);
+    expect(controller.list.items).toHaveLength(100);
+    expect(new Set(controller.list.items.map((item) => item.slug)).size).toBe(100);
     expect(log.lines).toContain("Fetched 16 movies (page 5), added 16 new");
 
     const requestsBefore = log.lines.filter((line) => line.startsWith("getMovies response")).length;
     await controller.loadMovies();
-    expect(controller.currentPage).toBe(5);
+    expect(controller.list.currentPage).toBe(5);
     expect(log.lines.filter((line) => line.startsWith("getMovies response")).length).toBe(requestsBefore);
   });
 
   it("starts with the spinner state and ends it after the first page", async () => {
     const controller = new MoviesController({ api: signedIn });
     controllers.push(controller);
-    expect(controller.isLoading).toBe(true);
-    expect(controller.items).toHaveLength(0);
+    expect(controller.list.isLoading).toBe(true);
+    expect(controller.list.items).toHaveLength(0);
     controller.onInit();
-    await when(() => !controller.isLoading);
-    expect(controller.items).toHaveLength(21);
+    await when(() => !controller.list.isLoading);
+    expect(controller.list.items).toHaveLength(21);
   });
 });
 
@@ -160,10 +155,10 @@ describe("last-page detection", () => {
       body: { ...body, movies: movies(size, page * 100) },
     }));
     const controller = await opened(api);
-    const seen = [controller.hasMore];
+    const seen = [controller.list.hasMore];
     for (let page = 2; page <= after.length; page++) {
       await controller.loadMovies();
-      seen.push(controller.hasMore);
+      seen.push(controller.list.hasMore);
     }
     expect(seen).toEqual(after);
   });
@@ -177,8 +172,8 @@ describe("last-page detection", () => {
       body: `{"movies": ${JSON.stringify(movies(size))}, "totalPages": ${raw}}`,
     }));
     const controller = await opened(api);
-    expect(controller.hasMore).toBe(hasMore);
-    expect(controller.totalPages).toBe(1);
+    expect(controller.list.hasMore).toBe(hasMore);
+    expect(controller.list.totalPages).toBe(1);
   });
 
   it.each([
@@ -195,8 +190,8 @@ describe("last-page detection", () => {
   ])("reads the list under $name", async ({ body, count }) => {
     const { api } = await scriptedBackend(() => ({ body }));
     const controller = await opened(api);
-    expect(controller.items).toHaveLength(count);
-    expect(controller.hasMore).toBe(false);
+    expect(controller.list.items).toHaveLength(count);
+    expect(controller.list.hasMore).toBe(false);
     expect(snackbarStore.current).toBeNull();
   });
 });
@@ -212,8 +207,8 @@ describe("failures", () => {
     const controller = await opened(api);
     await controller.loadMovies();
 
-    expect(controller.hasMore).toBe(false);
-    expect(controller.items).toHaveLength(21);
+    expect(controller.list.hasMore).toBe(false);
+    expect(controller.list.items).toHaveLength(21);
     expect(log.lines).toContain("getMovies failed (500): boom");
     const requestLine = log.lines.find((line) => line.startsWith("getMovies request -> GET "));
     expect(requestLine).toContain("/api/v1/movies?page=2&limit=21\nheaders: ");
@@ -233,11 +228,11 @@ describe("failures", () => {
     failPage2 = false;
     await controller.loadMovies({ refresh: true });
     expect(pages()).toEqual([1, 2, 1]);
-    expect(controller.hasMore).toBe(true);
-    expect(controller.items).toHaveLength(21);
+    expect(controller.list.hasMore).toBe(true);
+    expect(controller.list.items).toHaveLength(21);
     await controller.loadMovies();
     expect(pages()).toEqual([1, 2, 1, 2]);
-    expect(controller.items).toHaveLength(42);
+    expect(controller.list.items).toHaveLength(42);
   });
 
   it.each([
@@ -248,9 +243,9 @@ describe("failures", () => {
   ])("a failed refresh ($name) leaves the list empty and says so", async ({ answer }) => {
     const { api } = await scriptedBackend(() => answer);
     const controller = await opened(api);
-    expect(controller.items).toHaveLength(0);
-    expect(controller.isLoading).toBe(false);
-    expect(controller.focusedIndex).toBe(0);
+    expect(controller.list.items).toHaveLength(0);
+    expect(controller.list.isLoading).toBe(false);
+    expect(controller.grid.focusedIndex).toBe(0);
     expect(log.lines.some((line) => line.startsWith("Error fetching TV movies: "))).toBe(true);
     expect(snackbarStore.current?.message).toBe("Failed to load movies.");
   });
@@ -263,11 +258,11 @@ describe("failures", () => {
     );
     const controller = await opened(api);
     await controller.loadMovies();
-    expect(controller.hasMore).toBe(true);
-    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.list.hasMore).toBe(true);
+    expect(controller.list.isLoadingMore).toBe(false);
     await controller.loadMovies();
     expect(pages()).toEqual([1, 2, 3]);
-    expect(controller.items).toHaveLength(42);
+    expect(controller.list.items).toHaveLength(42);
   });
 
   it("a next page that never arrived is asked for again rather than skipped", async () => {
@@ -276,13 +271,13 @@ describe("failures", () => {
     const controller = await opened(api);
     await controller.loadMovies();
     expect(log.lines.some((line) => line.startsWith("Error fetching TV movies: GET "))).toBe(true);
-    expect(controller.hasMore).toBe(true);
+    expect(controller.list.hasMore).toBe(true);
     expect(snackbarStore.current?.message).toBe("Failed to load movies.");
 
     dropped.clear();
     await controller.loadMovies();
     expect(pages()).toEqual([1, 2, 2]);
-    expect(controller.items[21].slug).toBe("movie-200");
+    expect(controller.list.items[21].slug).toBe("movie-200");
   });
 });
 
@@ -319,7 +314,7 @@ async function droppingBackend(dropped: ReadonlySet<number>) {
         server.close(() => resolve());
       }),
   });
-  const api = new ApiService({ baseUrl, secureStorage: { read: async () => "test-token" } });
+  const api = new ApiService({ baseUrl, tokens: { readToken: async () => "test-token" } });
   return { api, pages: () => seen };
 }
 
@@ -332,13 +327,13 @@ describe("loads that overlap", () => {
     });
     const controller = await opened(api);
     const next = controller.loadMovies();
-    await until(() => pages().length === 2);
+    await vi.waitFor(() => expect(pages()).toHaveLength(2));
     await controller.loadMovies({ refresh: true });
     await controller.loadMovies();
     release();
     await next;
     expect(pages()).toEqual([1, 2]);
-    expect(controller.items).toHaveLength(42);
+    expect(controller.list.items).toHaveLength(42);
   });
 
   it("two quick refreshes list the first page once", async () => {
@@ -351,33 +346,33 @@ describe("loads that overlap", () => {
     });
     const controller = await opened(api);
     const first = controller.loadMovies({ refresh: true });
-    await until(() => calls === 2);
+    await vi.waitFor(() => expect(calls).toBe(2));
     const second = controller.loadMovies({ refresh: true });
     await second;
     releaseFirst();
     await first;
-    expect(controller.items).toHaveLength(21);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.list.items).toHaveLength(21);
+    expect(controller.list.isLoading).toBe(false);
   });
 });
 
 describe("prefetch on focus", () => {
   it("with 42 movies, focus on 32 loads page 3 and focus on 31 does not", async () => {
     const controller = await opened(signedIn);
-    controller.setColumns(5);
+    controller.grid.setColumns(5);
     await controller.loadMovies();
-    expect(controller.items).toHaveLength(42);
+    expect(controller.list.items).toHaveLength(42);
 
     controller.prefetchOnFocus(31);
-    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.list.isLoadingMore).toBe(false);
     controller.prefetchOnFocus(32);
-    expect(controller.isLoadingMore).toBe(true);
+    expect(controller.list.isLoadingMore).toBe(true);
     expect(log.lines).toContain("Prefetch triggered by focus on index: 32");
     // A second focus while the page loads starts nothing more.
     controller.prefetchOnFocus(40);
     await settled(controller);
-    expect(controller.currentPage).toBe(3);
-    expect(controller.items).toHaveLength(63);
+    expect(controller.list.currentPage).toBe(3);
+    expect(controller.list.items).toHaveLength(63);
   });
 
   it("focus on card 0 never prefetches, even in a list shorter than two rows", async () => {
@@ -385,9 +380,9 @@ describe("prefetch on focus", () => {
       body: { movies: movies(3, page * 100), totalPages: 4 },
     }));
     const controller = await opened(api);
-    controller.setColumns(5);
+    controller.grid.setColumns(5);
     controller.prefetchOnFocus(0);
-    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.list.isLoadingMore).toBe(false);
     controller.prefetchOnFocus(1);
     await settled(controller);
     expect(pages()).toEqual([1, 2]);
@@ -396,9 +391,9 @@ describe("prefetch on focus", () => {
   it("uses the columns the grid set: with 4 the window is the last 8 cards", async () => {
     const controller = await opened(signedIn);
     controller.prefetchOnFocus(12);
-    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.list.isLoadingMore).toBe(false);
     controller.prefetchOnFocus(13);
-    expect(controller.isLoadingMore).toBe(true);
+    expect(controller.list.isLoadingMore).toBe(true);
     await settled(controller);
   });
 });
@@ -406,13 +401,13 @@ describe("prefetch on focus", () => {
 describe("focus carry-over", () => {
   it("a refresh hands focus to card 0 once the first page is laid out", async () => {
     const controller = await opened(signedIn);
-    expect(controller.focusKeyVersion).toBe(1);
-    controller.setFocusedIndex(7);
+    expect(controller.grid.focusKeyVersion).toBe(1);
+    controller.grid.setFocusedIndex(7);
     await controller.loadMovies({ refresh: true });
-    expect(controller.focusedIndex).toBe(0);
-    expect(controller.focusKeyVersion).toBe(1);
+    expect(controller.grid.focusedIndex).toBe(0);
+    expect(controller.grid.focusKeyVersion).toBe(1);
     await frame();
-    expect(controller.focusKeyVersion).toBe(2);
+    expect(controller.grid.focusKeyVersion).toBe(2);
   });
 
   // 21 titles in rows of 5: the last row holds card 20 only, but "the last 5 cards" count.
@@ -423,14 +418,14 @@ describe("focus carry-over", () => {
     { focused: 3, after: 3 },
   ])("from card $focused a next page leaves focus on card $after", async ({ focused, after }) => {
     const controller = await opened(signedIn);
-    controller.setColumns(5);
-    controller.setFocusedIndex(focused);
-    const version = controller.focusKeyVersion;
+    controller.grid.setColumns(5);
+    controller.grid.setFocusedIndex(focused);
+    const version = controller.grid.focusKeyVersion;
     await controller.loadMovies();
-    expect(controller.focusedIndex).toBe(focused);
+    expect(controller.grid.focusedIndex).toBe(focused);
     await frame();
-    expect(controller.focusedIndex).toBe(after);
-    expect(controller.focusKeyVersion).toBe(version + 1);
+    expect(controller.grid.focusedIndex).toBe(after);
+    expect(controller.grid.focusKeyVersion).toBe(version + 1);
   });
 
   it("an empty next page keeps focus on the last card and still re-keys it", async () => {
@@ -438,24 +433,24 @@ describe("focus carry-over", () => {
       body: { movies: page === 1 ? movies(21) : [], totalPages: 3 },
     }));
     const controller = await opened(api);
-    controller.setColumns(5);
-    controller.setFocusedIndex(20);
-    const version = controller.focusKeyVersion;
+    controller.grid.setColumns(5);
+    controller.grid.setFocusedIndex(20);
+    const version = controller.grid.focusKeyVersion;
     await controller.loadMovies();
     await frame();
-    expect(controller.focusedIndex).toBe(20);
-    expect(controller.focusKeyVersion).toBe(version + 1);
+    expect(controller.grid.focusedIndex).toBe(20);
+    expect(controller.grid.focusKeyVersion).toBe(version + 1);
   });
 
   it("a closed controller changes nothing after its route is gone", async () => {
     const controller = await opened(signedIn);
-    controller.setColumns(5);
-    controller.setFocusedIndex(20);
-    const version = controller.focusKeyVersion;
+    controller.grid.setColumns(5);
+    controller.grid.setFocusedIndex(20);
+    const version = controller.grid.focusKeyVersion;
     const next = controller.loadMovies();
     controller.onClose();
     await next;
     await frame();
-    expect(controller.focusKeyVersion).toBe(version);
+    expect(controller.grid.focusKeyVersion).toBe(version);
   });
 });

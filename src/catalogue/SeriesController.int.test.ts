@@ -1,5 +1,5 @@
 import { when } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../app/appLog";
@@ -39,7 +39,7 @@ async function opened(api: ApiService): Promise<SeriesController> {
   const controller = new SeriesController({ api });
   controllers.push(controller);
   controller.onInit();
-  await when(() => !controller.isLoading);
+  await when(() => !controller.list.isLoading);
   await frame();
   return controller;
 }
@@ -49,7 +49,7 @@ async function scriptedBackend(answer: (page: number) => TinyAnswer) {
     answer(Number(new URL(request.url, "http://x").searchParams.get("page"))),
   );
   scripted.push(server);
-  const api = new ApiService({ baseUrl: server.baseUrl, secureStorage: { read: async () => "test-token" } });
+  const api = new ApiService({ baseUrl: server.baseUrl, tokens: { readToken: async () => "test-token" } });
   const pages = () => server.requests.map((r) => Number(new URL(r.url, "http://x").searchParams.get("page")));
   return { api, pages };
 }
@@ -65,12 +65,12 @@ function numbered(count: number, from = 0): object[] {
 describe("paging the reference catalogue", () => {
   it("loads 40 series a page and logs no response line", async () => {
     const controller = await opened(signedIn);
-    expect(controller.items).toHaveLength(40);
-    expect(controller.totalPages).toBe(2);
-    expect(controller.hasMore).toBe(true);
+    expect(controller.list.items).toHaveLength(40);
+    expect(controller.list.totalPages).toBe(2);
+    expect(controller.list.hasMore).toBe(true);
     await controller.loadSeries();
-    expect(controller.items).toHaveLength(50);
-    expect(controller.hasMore).toBe(false);
+    expect(controller.list.items).toHaveLength(50);
+    expect(controller.list.hasMore).toBe(false);
     expect(log.lines).toContain("Fetched 40 series (page 1), added 40 new");
     expect(log.lines).toContain("Fetched 10 series (page 2), added 10 new");
     expect(log.lines.some((line) => line.startsWith("getSeries response"))).toBe(false);
@@ -81,10 +81,10 @@ describe("paging the reference catalogue", () => {
       body: { series: numbered(3, page * 10), totalPages: 1 },
     }));
     const controller = await opened(api);
-    expect(controller.hasMore).toBe(false);
+    expect(controller.list.hasMore).toBe(false);
     await controller.loadSeries();
     expect(pages()).toEqual([1, 2]);
-    expect(controller.items).toHaveLength(6);
+    expect(controller.list.items).toHaveLength(6);
   });
 });
 
@@ -99,11 +99,11 @@ describe("de-duplication", () => {
     }));
     const controller = await opened(api);
     await controller.loadSeries();
-    expect(controller.items.map((item) => item.slug)).toEqual(["a", "b", "c", "d"]);
+    expect(controller.list.items.map((item) => item.slug)).toEqual(["a", "b", "c", "d"]);
     expect(log.lines).toContain("Fetched 3 series (page 2), added 1 new");
 
     await controller.loadSeries({ refresh: true });
-    expect(controller.items.map((item) => item.slug)).toEqual(["a", "b", "c"]);
+    expect(controller.list.items.map((item) => item.slug)).toEqual(["a", "b", "c"]);
     expect(log.lines.filter((line) => line === "Fetched 3 series (page 1), added 3 new")).toHaveLength(2);
   });
 
@@ -111,8 +111,8 @@ describe("de-duplication", () => {
     const { api } = await scriptedBackend(() => ({ body: { series: numbered(40) } }));
     const controller = await opened(api);
     await controller.loadSeries();
-    expect(controller.items).toHaveLength(40);
-    expect(controller.hasMore).toBe(true);
+    expect(controller.list.items).toHaveLength(40);
+    expect(controller.list.hasMore).toBe(true);
     expect(log.lines).toContain("Fetched 40 series (page 2), added 0 new");
   });
 });
@@ -132,10 +132,10 @@ describe("last-page fallback", () => {
       body: { series: numbered(sizes[page - 1] ?? 0, page * 100) },
     }));
     const controller = await opened(api);
-    const seen = [[controller.hasMore, controller.totalPages]];
+    const seen = [[controller.list.hasMore, controller.list.totalPages]];
     for (let page = 2; page <= sizes.length; page++) {
       await controller.loadSeries();
-      seen.push([controller.hasMore, controller.totalPages]);
+      seen.push([controller.list.hasMore, controller.list.totalPages]);
     }
     expect(seen).toEqual(hasMore.map((more, i) => [more, totals[i]]));
   });
@@ -150,8 +150,8 @@ describe("failures", () => {
     );
     const controller = await opened(api);
     await controller.loadSeries();
-    expect(controller.hasMore).toBe(false);
-    expect(controller.items).toHaveLength(40);
+    expect(controller.list.hasMore).toBe(false);
+    expect(controller.list.items).toHaveLength(40);
     expect(log.lines).toContain("getSeries failed (503): busy");
     expect(log.lines.some((line) => line.startsWith("getSeries request"))).toBe(false);
     expect(log.lines).toContain("Error fetching TV series: Failed to load series (503)");
@@ -171,16 +171,16 @@ describe("failures", () => {
     });
     scripted.push(slow);
     const controller = await opened(
-      new ApiService({ baseUrl: slow.baseUrl, secureStorage: { read: async () => "t" } }),
+      new ApiService({ baseUrl: slow.baseUrl, tokens: { readToken: async () => "t" } }),
     );
     const next = controller.loadSeries();
-    while (slow.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(slow.requests).toHaveLength(2));
     await controller.loadSeries({ refresh: true });
     releasePage2();
     await next;
-    expect(controller.items.map((item) => item.slug).slice(0, 2)).toEqual(["show-100", "show-101"]);
-    expect(controller.items).toHaveLength(40);
-    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.list.items.map((item) => item.slug).slice(0, 2)).toEqual(["show-100", "show-101"]);
+    expect(controller.list.items).toHaveLength(40);
+    expect(controller.list.isLoadingMore).toBe(false);
   });
 });
 
@@ -191,14 +191,8 @@ describe("scroll adjustment after a next page", () => {
     document.body.append(list);
     Object.defineProperty(list, "scrollHeight", { value: scrollHeight });
     Object.defineProperty(list, "clientHeight", { value: clientHeight });
-    controller.scroll.attach(list);
+    controller.grid.scroll.attach(list);
     return list;
-  }
-
-  /** Frames until the 180 ms animation has had time to finish. */
-  async function animationsDone(): Promise<void> {
-    const start = performance.now();
-    while (performance.now() - start < 250) await frame();
   }
 
   it.each([
@@ -213,8 +207,11 @@ describe("scroll adjustment after a next page", () => {
     const controller = await opened(api);
     const list = attachedList(controller, 1500, 500);
     list.scrollTop = from;
+    const version = controller.grid.focusKeyVersion;
     await controller.loadSeries();
-    await animationsDone();
+    // The pull is decided in the frame after the page, with the focus carry-over.
+    await vi.waitFor(() => expect(controller.grid.focusKeyVersion).toBe(version + 1));
+    await vi.waitFor(() => expect(controller.grid.scroll.isAnimating).toBe(false));
     expect(list.scrollTop).toBeCloseTo(to, 0);
   });
 });

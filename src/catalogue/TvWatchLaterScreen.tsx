@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { ApiService } from "../api/ApiService";
 import { NoticePanel } from "../app/NoticePanel";
 import { TvAppBar } from "../app/TvAppBar";
 import { TvNoticeController } from "../app/TvNoticeController";
@@ -8,24 +7,20 @@ import { detailsRoute } from "../details/detailsRoute";
 import { TvFocusGroup } from "../platform/focus";
 import { useController, useNavigator } from "../platform/routeContext";
 import { PosterCell } from "./PosterCell";
-import { isAdultModel, type UsableWatchLaterEntry, WatchLaterList } from "./WatchLaterList";
+import { isAdultModel, type UsableWatchLaterEntry, WatchLaterController } from "./WatchLaterController";
 import "./TvWatchLaterScreen.css";
 
 /** The user's saved titles, paged in as the grid nears its end. */
 export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
-  const api = useController(ApiService);
-  const [list] = useState(() => new WatchLaterList(api));
+  const watchLater = useController(WatchLaterController);
+  const list = watchLater.list;
   const [notices] = useState(() => TvNoticeController.shared());
   const scroller = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
 
-  useEffect(() => {
-    void list.loadWatchLater(true);
-  }, [list]);
-
   const checkEnd = () => {
     const node = scroller.current;
-    if (node) list.onScroll(node.scrollTop, node.scrollHeight - node.clientHeight);
+    if (node) watchLater.onScroll(node.scrollTop, node.scrollHeight - node.clientHeight);
   };
 
   // A page that leaves the grid shorter than the screen gives no scroll to watch: look once it is laid out.
@@ -46,8 +41,8 @@ export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
           <div className="tv-center">
             <div className="tv-spinner" role="progressbar" aria-label="Loading" />
           </div>
-        ) : list.error !== null ? (
-          <div className="tv-center watch-later__message">{list.error}</div>
+        ) : watchLater.error !== null ? (
+          <div className="tv-center watch-later__message">{watchLater.error}</div>
         ) : list.items.length === 0 ? (
           <div className="tv-center watch-later__message">No saved items</div>
         ) : (

@@ -1,9 +1,17 @@
 import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
+import { WatchLaterController } from "./WatchLaterController";
 
 const TvWatchLaterScreen = lazyScreen(() => import("./TvWatchLaterScreen").then((m) => m.TvWatchLaterScreen));
 
-/** No controller: the list's state lives and dies with the screen. */
 export function watchLaterRoute(): RouteSpec<undefined> {
-  return { name: "watchLater", screen: TvWatchLaterScreen, args: undefined };
+  return {
+    name: "watchLater",
+    screen: TvWatchLaterScreen,
+    args: undefined,
+    // A fresh list per visit: its first page starts loading as it is put in.
+    binding: (scope) => {
+      scope.put(new WatchLaterController());
+    },
+  };
 }

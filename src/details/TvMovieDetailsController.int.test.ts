@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, expectTyp
 import { DEMO } from "../../server/seed/seedDatabase";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
+import type { Catalogue } from "../api/Catalogue";
 import { captureAppLog } from "../app/appLog";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { Season } from "../models/parseSeason";
@@ -11,24 +12,22 @@ import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { readDetailsConfiguration, TvMovieDetailsController } from "./TvMovieDetailsController";
 
-const ENDPOINTS = [
-  "getContent",
-  "getAdultContent",
-  "getRelated",
-  "getAdultRelated",
-  "getSeasonEpisodes",
-  "getAdultSeasonEpisodes",
-] as const;
+const ENDPOINTS = ["getContent", "getRelated", "getSeasonEpisodes"] as const;
+
+/** The adult catalogue's calls are named as the backend's "x-" twins of the normal ones. */
+function callName(name: (typeof ENDPOINTS)[number], catalogue: Catalogue): string {
+  return catalogue === "adult" ? `getAdult${name.slice(3)}` : name;
+}
 
 /** Records which endpoint operations the controller calls, and lets a test wait for their answers. */
 function recordCalls(api: ApiService) {
   const calls: string[] = [];
   const pending: Promise<unknown>[] = [];
   for (const name of ENDPOINTS) {
-    const original = api[name].bind(api);
-    api[name] = (argument: string) => {
-      calls.push(`${name} ${argument}`);
-      const answer = original(argument);
+    const original = api[name].bind(api) as (catalogue: Catalogue, argument: string) => Promise<unknown>;
+    (api as unknown as Record<string, unknown>)[name] = (catalogue: Catalogue, argument: string) => {
+      calls.push(`${callName(name, catalogue)} ${argument}`);
+      const answer = original(catalogue, argument);
       pending.push(answer.catch(() => undefined));
       return answer;
     };
@@ -276,7 +275,7 @@ describe("against the reference backend", () => {
   it("signed out, the title request is refused and reported", async () => {
     const signedOut = new ApiService({
       baseUrl: server.baseUrl,
-      secureStorage: { read: async () => undefined },
+      tokens: { readToken: async () => undefined },
     });
     const { controller } = started({ slug: DEMO.showcaseMovie, isAdult: false }, signedOut);
     await when(() => !controller.isLoading);
@@ -291,7 +290,7 @@ describe("answers the reference backend would not give", () => {
   let api: ApiService;
   beforeAll(async () => {
     tiny = await startTinyHttpServer((request) => handler(request));
-    api = new ApiService({ baseUrl: tiny.baseUrl, secureStorage: { read: async () => "token" } });
+    api = new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "token" } });
   });
   afterAll(() => tiny.close());
   beforeEach(() => {

@@ -1,12 +1,12 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from "mobx";
-import type { ApiResponse } from "../api/ApiResponse";
+import { failureError } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
+import { type Catalogue, catalogueOf } from "../api/Catalogue";
 import { appLog } from "../app/appLog";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
-import { decodeJson, parseRecordList, WireFormatError } from "../models/json";
-import { type ContentItem, parseContentItem } from "../models/parseContentItem";
-import { type Episode, parseEpisode } from "../models/parseEpisode";
-import { parseRelatedItem, type RelatedItem } from "../models/parseRelatedItem";
+import type { ContentItem } from "../models/parseContentItem";
+import type { Episode } from "../models/parseEpisode";
+import type { RelatedItem } from "../models/parseRelatedItem";
 import type { Season } from "../models/parseSeason";
 import { registry } from "../platform/Registry";
 import { showSnackbar } from "../platform/snackbar";
@@ -25,16 +25,6 @@ export function readDetailsConfiguration(args: DetailsRouteArgs): DetailsConfigu
   const heroTag =
     givenTag !== undefined && givenTag !== "" ? givenTag : slug !== "" ? slug : FALLBACK_HERO_TAG;
   return { slug, isAdult, heroTag };
-}
-
-function decodeRecordList<T>(
-  body: string,
-  path: string,
-  parse: (json: unknown, path: string) => T,
-): readonly T[] {
-  const json = decodeJson(body);
-  if (!Array.isArray(json)) throw new WireFormatError(`${path}: expected a list`);
-  return parseRecordList(json, path, parse);
 }
 
 /**
@@ -63,7 +53,7 @@ export class TvMovieDetailsController {
     this.api = api ?? registry.find(ApiService);
     makeAutoObservable<
       TvMovieDetailsController,
-      "configuration" | "api" | "routeArgs" | "config" | "isClosed" | "snackbarError"
+      "configuration" | "api" | "routeArgs" | "config" | "catalogue" | "isClosed" | "snackbarError"
     >(
       this,
       {
@@ -72,6 +62,7 @@ export class TvMovieDetailsController {
         isAdult: false,
         heroTag: false,
         config: false,
+        catalogue: false,
         movie: observableRef,
         relatedContent: observableRef,
         episodesBySeason: observableShallow,
@@ -99,6 +90,10 @@ export class TvMovieDetailsController {
 
   get heroTag(): string {
     return this.config.heroTag;
+  }
+
+  private get catalogue(): Catalogue {
+    return catalogueOf(this.isAdult);
   }
 
   private get config(): DetailsConfiguration {
@@ -130,11 +125,10 @@ export class TvMovieDetailsController {
       this.isLoading = true;
     });
     try {
-      const response = await (this.isAdult
-        ? this.api.getAdultContent(this.slug)
-        : this.api.getContent(this.slug));
-      if (response.status === 200) {
-        const movie = parseContentItem(decodeJson(response.body));
+      const result = await this.api.getContent(this.catalogue, this.slug);
+      if (!result.ok && result.failure.kind !== "status") throw failureError(result.failure, String);
+      if (result.ok) {
+        const movie = result.value;
         runInAction(() => {
           this.movie = movie;
         });
@@ -161,11 +155,12 @@ export class TvMovieDetailsController {
 
   async fetchRelated(): Promise<void> {
     try {
-      const response = await (this.isAdult
-        ? this.api.getAdultRelated(this.slug)
-        : this.api.getRelated(this.slug));
-      if (response.status !== 200) return;
-      const related = this.parseRelated(response);
+      const result = await this.api.getRelated(this.catalogue, this.slug);
+      if (!result.ok) {
+        if (result.failure.kind !== "status") throw failureError(result.failure, String);
+        return;
+      }
+      const related = result.value;
       if (related === undefined) return;
       runInAction(() => {
         this.relatedContent = related;
@@ -173,17 +168,6 @@ export class TvMovieDetailsController {
     } catch (error) {
       appLog(`Error fetching related content for TV: ${String(error)}`);
     }
-  }
-
-  /** Both shapes exist in the backend's history: a bare list and {"data": [...]}. */
-  private parseRelated(response: ApiResponse): readonly RelatedItem[] | undefined {
-    const json = decodeJson(response.body);
-    if (Array.isArray(json)) return parseRecordList(json, "related", parseRelatedItem);
-    if (typeof json === "object" && json !== null) {
-      const data = (json as Readonly<Record<string, unknown>>).data;
-      if (Array.isArray(data)) return parseRecordList(data, "related.data", parseRelatedItem);
-    }
-    return undefined;
   }
 
   async loadEpisodes(season: Season): Promise<void> {
@@ -199,14 +183,13 @@ export class TvMovieDetailsController {
         }
         return;
       }
-      const response = await (this.isAdult
-        ? this.api.getAdultSeasonEpisodes(season.id)
-        : this.api.getSeasonEpisodes(season.id));
-      if (response.status !== 200) {
+      const result = await this.api.getSeasonEpisodes(this.catalogue, season.id);
+      if (!result.ok) {
+        if (result.failure.kind !== "status") throw failureError(result.failure, String);
         this.snackbarError("Failed to load episodes.");
         return;
       }
-      const episodes = decodeRecordList(response.body, "episodes", parseEpisode);
+      const episodes = result.value;
       runInAction(() => {
         this.episodesBySeason.set(season.id, episodes);
       });

@@ -130,7 +130,7 @@ describe("TvMovieDetailsScreen", () => {
   });
 
   beforeEach(async () => {
-    registry.put(new ApiService({ baseUrl: tiny.baseUrl, secureStorage: { read: async () => "token" } }), {
+    registry.put(new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "token" } }), {
       permanent: true,
     });
     screenViews = 0;

@@ -12,12 +12,9 @@ describe("the details route", () => {
   let log: ReturnType<typeof captureAppLog>;
   beforeEach(() => {
     // An empty slug makes no request, so nothing is ever sent to this address.
-    registry.put(
-      new ApiService({ baseUrl: "http://127.0.0.1:9", secureStorage: { read: async () => "t" } }),
-      {
-        permanent: true,
-      },
-    );
+    registry.put(new ApiService({ baseUrl: "http://127.0.0.1:9", tokens: { readToken: async () => "t" } }), {
+      permanent: true,
+    });
     log = captureAppLog();
   });
   afterEach(() => {

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
-import { decodeJson } from "../models/json";
 import type { LiveChannel } from "../models/parseLiveChannel";
-import { type LivePayload, parseLivePayload } from "../models/parseLivePayload";
+import type { LivePayload } from "../models/parseLivePayload";
 import { showSnackbar } from "../platform/snackbar";
 import { ScrollController } from "./ScrollController";
 
@@ -64,11 +64,10 @@ export abstract class LiveListController {
       else this.isLoading = true;
     });
     try {
-      const response = await this.api.getLive();
-      if (response.status !== 200) {
-        throw new Error(`Failed to load ${this.kind.noun} (${response.status})`);
-      }
-      const list = this.kind.pick(parseLivePayload(decodeJson(response.body)));
+      const result = await this.api.getLive();
+      if (!result.ok)
+        throw failureError(result.failure, (status) => `Failed to load ${this.kind.noun} (${status})`);
+      const list = this.kind.pick(result.value);
       runInAction(() => {
         this.items = list;
         this.focusedIndex = list.length > 0 ? 0 : -1;

@@ -14,7 +14,7 @@ let signedIn: ApiService;
 
 /** The scripted backends check nothing, so any token will do for them. */
 function apiFor(baseUrl: string): ApiService {
-  return new ApiService({ baseUrl, secureStorage: { read: async () => "test-token" } });
+  return new ApiService({ baseUrl, tokens: { readToken: async () => "test-token" } });
 }
 
 beforeAll(async () => {
@@ -124,7 +124,7 @@ describe("loading from the reference backend", () => {
 
   it("fails without a token with the snackbar, keeping the empty list", async () => {
     const controller = new LiveChannelsController(
-      new ApiService({ baseUrl: backend.baseUrl, secureStorage: { read: async () => undefined } }),
+      new ApiService({ baseUrl: backend.baseUrl, tokens: { readToken: async () => undefined } }),
     );
     await controller.load();
     expect(controller.items).toEqual([]);

@@ -1,4 +1,13 @@
-import { emptyList, expectObject, readInt, readRecordListOrNone, readText, readTextOrNone } from "./json";
+import {
+  emptyList,
+  expectObject,
+  parseRecordList,
+  readInt,
+  readRecordListOrNone,
+  readText,
+  readTextOrNone,
+  WireFormatError,
+} from "./json";
 import { parseVideoSource, type VideoSource } from "./parseVideoSource";
 
 export interface Episode {
@@ -20,4 +29,10 @@ export function parseEpisode(json: unknown, path = "Episode"): Episode {
   const season = readText(object, "season", path, "");
   const videoSources = readRecordListOrNone(object, "videoSources", path, parseVideoSource) ?? emptyList();
   return Object.freeze({ id, title, episodeNumber, thumbnailUrl, season, videoSources });
+}
+
+/** The episodes of one season: the body must be a list. */
+export function parseEpisodeList(json: unknown, path = "episodes"): readonly Episode[] {
+  if (!Array.isArray(json)) throw new WireFormatError(`${path}: expected a list`);
+  return parseRecordList(json, path, parseEpisode);
 }

@@ -26,3 +26,15 @@ export function readSignInFailureMessage(body: unknown): string | undefined {
   if (!isJsonObject(body)) return undefined;
   return textForm(readRaw(body, "message"));
 }
+
+/** A sign-in answer of any status: the session it opens, or the backend's reason for refusing. */
+export type SignInOutcome =
+  | { readonly kind: "signedIn"; readonly answer: SignInAnswer }
+  | { readonly kind: "refused"; readonly message: string | undefined };
+
+/** Any answer that is not an object is unreadable, whatever its status. */
+export function parseSignInOutcome(json: unknown, status: number): SignInOutcome {
+  const body = expectObject(json, "answer");
+  if (status === 200) return Object.freeze({ kind: "signedIn", answer: parseSignInAnswer(body) });
+  return Object.freeze({ kind: "refused", message: readSignInFailureMessage(body) });
+}

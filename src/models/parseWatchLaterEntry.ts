@@ -1,4 +1,5 @@
 import { isJsonObject, readRaw, textForm } from "./json";
+import { readPageElements } from "./readPageElements";
 
 /** A saved title of the watch-later list. Any field may be missing; the screen copes. */
 export interface WatchLaterEntry {
@@ -27,4 +28,9 @@ export function parseWatchLaterEntry(json: unknown): WatchLaterEntry {
   } catch {
     return UNREADABLE;
   }
+}
+
+/** One page of the watch-later list, in either list shape; odd entries come back unreadable. */
+export function parseWatchLaterPage(json: unknown): readonly WatchLaterEntry[] {
+  return Object.freeze(readPageElements(json).map(parseWatchLaterEntry));
 }

@@ -1,17 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, WireFormatError } from "./json";
+import { parseBootstrapAnswer } from "./parseBootstrapAnswer";
 import { bootstrapVersionObject, parseBootstrapInfo } from "./parseBootstrapInfo";
 import { parseCastMember } from "./parseCastMember";
 import { parseContentItem } from "./parseContentItem";
-import { parseEpisode } from "./parseEpisode";
+import { parseEpisode, parseEpisodeList } from "./parseEpisode";
 import { parseHomeSections } from "./parseHomeSections";
 import { parseLivePayload } from "./parseLivePayload";
 import { parsePagedList } from "./parsePagedList";
+import { parseRelatedAnswer } from "./parseRelatedAnswer";
 import { parseRelatedItem } from "./parseRelatedItem";
+import { parseSearchAnswer } from "./parseSearchAnswer";
 import { parseSearchHit } from "./parseSearchHit";
 import { parseSeason } from "./parseSeason";
-import { parseSignInAnswer, readSignInFailureMessage } from "./parseSignInAnswer";
+import { parseSignInAnswer, parseSignInOutcome, readSignInFailureMessage } from "./parseSignInAnswer";
 import { parseStreamingLink } from "./parseStreamingLink";
+import { parseStreamUrlAnswer } from "./parseStreamUrlAnswer";
 import { parseUserProfile } from "./parseUserProfile";
 import { parseVideoSource } from "./parseVideoSource";
 import { parseWatchLaterEntry } from "./parseWatchLaterEntry";
@@ -354,12 +358,12 @@ describe("paged lists", () => {
   ] as const)("%s as %s", (text, key, slugs, totalPages) => {
     const page = parsePagedList(decodeJson(text), key);
     expect(page.items.map((entry) => entry.slug)).toEqual(slugs);
-    expect(page.totalPagesValue).toEqual(totalPages);
+    expect(page.pageCount).toEqual(totalPages);
   });
 
   it("hands a fractional page count over as something that is not an integer", () => {
-    const { totalPagesValue } = parsePagedList(decodeJson('{"totalPages":3.0}'), "movies");
-    expect(Number.isInteger(totalPagesValue)).toBe(false);
+    const { pageCount } = parsePagedList(decodeJson('{"totalPages":3.0}'), "movies");
+    expect(Number.isInteger(pageCount)).toBe(false);
   });
 
   it("fails on an item of the wrong shape", () => {
@@ -508,5 +512,68 @@ describe("decodeJson", () => {
       a: "95.0",
       c: [{ value: 100 }, 2.5, { value: -0 }],
     });
+  });
+});
+
+describe("answers read as one value each", () => {
+  it.each([
+    { body: '{"streamUrl":"https://cdn.test/a.m3u8"}', read: "https://cdn.test/a.m3u8" },
+    { body: '{"streamUrl":null}', fails: '"streamUrl" is not text (found null)' },
+    { body: "{}", fails: '"streamUrl" is not text (found nothing)' },
+    { body: '{"streamUrl":7}', fails: '"streamUrl" is not text (found number)' },
+    { body: '["https://cdn.test/a.m3u8"]', fails: "stream answer is not a JSON object" },
+  ])("stream address from $body", ({ body, read, fails }) => {
+    const parse = () => parseStreamUrlAnswer(JSON.parse(body));
+    if (fails) expect(parse).toThrow(new RegExp(fails.replace(/[()]/g, "\\$&")));
+    else expect(parse()).toBe(read);
+  });
+
+  it.each([
+    { body: '[{"slug":"a","isSeries":true}]', answer: { kind: "hits", slugs: ["a"] } },
+    { body: "[]", answer: { kind: "hits", slugs: [] } },
+    { body: '{"message":"too long"}', answer: { kind: "notAList", found: "object" } },
+    { body: '"nothing"', answer: { kind: "notAList", found: "text" } },
+  ])("search answer $body", ({ body, answer }) => {
+    const read = parseSearchAnswer(decodeJson(body));
+    expect(read.kind === "hits" ? { kind: "hits", slugs: read.hits.map((hit) => hit.slug) } : read).toEqual(
+      answer,
+    );
+  });
+
+  it("a search answer with a hit of the wrong shape fails as a whole", () => {
+    expect(() => parseSearchAnswer(decodeJson('[{"slug":5}]'))).toThrow(WireFormatError);
+  });
+
+  it.each([
+    { body: '{"settings":{"version":{"versionCode":7}}}', kind: "version" },
+    { body: '{"settings":null}', kind: "missingSettings" },
+    { body: '{"settings":{"version":"1.0"}}', kind: "missingVersion" },
+  ])("bootstrap answer $body reads as $kind", ({ body, kind }) => {
+    expect(parseBootstrapAnswer(decodeJson(body)).kind).toBe(kind);
+  });
+
+  it("a bootstrap answer that is not an object is unreadable", () => {
+    expect(() => parseBootstrapAnswer(decodeJson("[]"))).toThrow("answer: expected object, got list");
+  });
+
+  it.each([
+    { status: 200, body: '{"token":"t","user":{}}', outcome: "signedIn" },
+    { status: 401, body: '{"message":"Wrong password"}', outcome: "refused" },
+    { status: 401, body: "{}", outcome: "refused" },
+  ])("a $status sign-in answer is $outcome", ({ status, body, outcome }) => {
+    expect(parseSignInOutcome(decodeJson(body), status).kind).toBe(outcome);
+  });
+
+  it.each([
+    { body: '[{"slug":"a"}]', count: 1 },
+    { body: '{"data":[{"slug":"a"},{"slug":"b"}]}', count: 2 },
+    { body: '{"items":[{"slug":"a"}]}', count: undefined },
+  ])("related titles from $body", ({ body, count }) => {
+    expect(parseRelatedAnswer(decodeJson(body))?.length).toBe(count);
+  });
+
+  it("episodes must come as a list", () => {
+    expect(parseEpisodeList(decodeJson('[{"episodeNumber":2}]'))[0].episodeNumber).toBe(2);
+    expect(() => parseEpisodeList(decodeJson('{"data":[]}'))).toThrow("episodes: expected a list");
   });
 });

@@ -113,7 +113,7 @@ describe("answers the reference backend would not give", () => {
     tiny = undefined;
   });
   const tinyApi = (server: TinyHttpServer) =>
-    new ApiService({ baseUrl: server.baseUrl, secureStorage: { read: async () => "t" } });
+    new ApiService({ baseUrl: server.baseUrl, tokens: { readToken: async () => "t" } });
 
   it.each<{ case: string; answer: TinyAnswer }>([
     { case: "a body that is not JSON", answer: { body: "<html></html>", contentType: "text/html" } },

@@ -1,8 +1,8 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
 import { appLog } from "../app/appLog";
-import { decodeJson } from "../models/json";
-import { type LiveChannel, parseLiveChannel } from "../models/parseLiveChannel";
+import type { LiveChannel } from "../models/parseLiveChannel";
 import type { StreamingLink } from "../models/parseStreamingLink";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { showSnackbar } from "../platform/snackbar";
@@ -116,17 +116,20 @@ export class LivePlayerController {
   async loadLiveDetails(id: string): Promise<void> {
     this.isLoading = true;
     try {
-      const response = await this.api.getLiveChannel(id);
+      const result = await this.api.getLiveChannel(id);
+      if (!result.ok && result.failure.kind === "transport") throw failureError(result.failure, String);
+      const refusedWith = !result.ok && result.failure.kind === "status" ? result.failure.status : undefined;
       // Closed before the answer came: nothing is built, but the user still hears that the
       // stream they asked for never arrived.
-      if (response.status !== 200 || this.isClosed) {
+      if (refusedWith !== undefined || this.isClosed) {
         appLog(
-          `[LivePlayer] Details of ${id} ${this.isClosed ? "arrived after the screen closed" : `answered ${response.status}`}`,
+          `[LivePlayer] Details of ${id} ${this.isClosed ? "arrived after the screen closed" : `answered ${refusedWith}`}`,
         );
         showSnackbar({ title: "Error", message: "Could not load stream details." });
         return;
       }
-      const details = parseLiveChannel(decodeJson(response.body));
+      if (!result.ok) throw failureError(result.failure, String);
+      const details = result.value;
       // The stored fit is local and comes first in practice; waiting for it keeps the first
       // player and the fit button's label in agreement even when it does not.
       await this.fitRead;

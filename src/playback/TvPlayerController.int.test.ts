@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
+import type { ApiResult } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
+import type { Catalogue } from "../api/Catalogue";
 import { captureAppLog } from "../app/appLog";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import type { PlayStart } from "../telemetry/AnalyticsService";
@@ -22,10 +24,11 @@ let adultKey: string;
 
 /** The first encrypted key among a title's sources, as the details screen would hand it over. */
 async function firstKeyOf(slug: string, adult = false): Promise<string> {
-  const answer = adult ? await api.getAdultContent(slug) : await api.getContent(slug);
-  const body = JSON.parse(answer.body) as { data?: unknown };
-  const item = (body.data ?? body) as { videoSources: { url_or_key: string }[] };
-  const key = item.videoSources.map((source) => source.url_or_key).find((text) => !/^https?:\/\//.test(text));
+  const answer = await api.getContent(adult ? "adult" : "normal", slug);
+  if (!answer.ok) throw new Error(`${slug} did not load: ${answer.failure.kind}`);
+  const key = answer.value.videoSources
+    .map((source) => source.url_or_key)
+    .find((text) => !/^https?:\/\//.test(text));
   if (key === undefined) throw new Error(`${slug} has no encrypted source`);
   return key;
 }
@@ -207,7 +210,7 @@ describe("stream resolution against the reference backend", () => {
 
 /** An ApiService aimed at a tiny server; it signs like the real one and sends the demo token. */
 async function signedInApiAt(tiny: TinyHttpServer): Promise<ApiService> {
-  return new ApiService({ baseUrl: tiny.baseUrl, secureStorage: { read: async () => "token-1" } });
+  return new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "token-1" } });
 }
 
 type Route = "POST content" | "POST x-content" | "GET x-content";
@@ -358,18 +361,18 @@ describe("resolution fallbacks, for answers the reference backend never gives", 
 
   it("ignores fallbacks that fail and reports the primary status", async () => {
     const calls: string[] = [];
-    const fail = (name: string) => async (): Promise<never> => {
+    const fail = (name: string) => async (): Promise<ApiResult<string>> => {
       calls.push(name);
-      throw new Error(`${name} lost its connection`);
+      return { ok: false, failure: { kind: "transport", error: new Error(`${name} lost its connection`) } };
     };
     const tiny = await startTinyHttpServer(() => ({ status: 404 }));
     try {
       const real = await signedInApiAt(tiny);
       // The primary call goes out for real; the two fallbacks lose their connection.
       const service = {
-        resolveAdultStreamUrl: (key: string) => real.resolveAdultStreamUrl(key),
+        resolveStreamUrl: (catalogue: Catalogue, key: string) =>
+          catalogue === "adult" ? real.resolveStreamUrl(catalogue, key) : fail("POST content")(),
         resolveAdultStreamUrlByQuery: fail("GET x-content"),
-        resolveStreamUrl: fail("POST content"),
       } as unknown as ApiService;
       const { controller } = await play(movie("k1", { isAdult: true }), service);
       expect(calls).toEqual(["GET x-content", "POST content"]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiResponse } from "../api/ApiResponse";
+import type { ApiResult } from "../api/ApiResult";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import type { VideoPlayerHandle } from "../platform/video/VideoPlayerView";
@@ -25,18 +25,21 @@ function fakeHandle(initial: { isInitialized?: boolean; currentTime?: number } =
 /** Resolve calls that answer when the test says so: the one way to hold a load past the timer. */
 function heldApi() {
   let release: (address: string) => void = () => {};
-  const answer = new Promise<ApiResponse>((resolve) => {
+  const answer = new Promise<ApiResult<string>>((resolve) => {
     release = (address) =>
       resolve({
-        status: 200,
-        body: JSON.stringify({ streamUrl: address }),
-        headers: {},
-        request: { method: "POST", url: "/api/v1/content/get-stream-url", headers: {} },
+        ok: true,
+        value: address,
+        response: {
+          status: 200,
+          body: JSON.stringify({ streamUrl: address }),
+          headers: {},
+          request: { method: "POST", url: "/api/v1/content/get-stream-url", headers: {} },
+        },
       });
   });
   const api: StreamResolveApi = {
     resolveStreamUrl: () => answer,
-    resolveAdultStreamUrl: () => answer,
     resolveAdultStreamUrlByQuery: () => answer,
   };
   return { api, release: (address = ADDRESS) => release(address) };
@@ -44,7 +47,6 @@ function heldApi() {
 
 const noBackend: StreamResolveApi = {
   resolveStreamUrl: () => Promise.reject(new Error("no backend call expected")),
-  resolveAdultStreamUrl: () => Promise.reject(new Error("no backend call expected")),
   resolveAdultStreamUrlByQuery: () => Promise.reject(new Error("no backend call expected")),
 };
 

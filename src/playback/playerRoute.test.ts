@@ -34,12 +34,9 @@ describe("the player route hands its controller the request as source choice mad
 
   beforeEach(async () => {
     // Web addresses only: the stream is never resolved, so no request reaches this address.
-    registry.put(
-      new ApiService({ baseUrl: "http://127.0.0.1:9", secureStorage: { read: async () => "t" } }),
-      {
-        permanent: true,
-      },
-    );
+    registry.put(new ApiService({ baseUrl: "http://127.0.0.1:9", tokens: { readToken: async () => "t" } }), {
+      permanent: true,
+    });
     parameters = [];
     analytics = new AnalyticsService({
       options: { apiKey: "k", appId: "a", messagingSenderId: "m", projectId: "p" },

@@ -1,11 +1,9 @@
-import type { ApiResponse } from "../api/ApiResponse";
+import type { ApiResult } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
+import { catalogueOf } from "../api/Catalogue";
 import { appLog } from "../app/appLog";
 
-export type StreamResolveApi = Pick<
-  ApiService,
-  "resolveStreamUrl" | "resolveAdultStreamUrl" | "resolveAdultStreamUrlByQuery"
->;
+export type StreamResolveApi = Pick<ApiService, "resolveStreamUrl" | "resolveAdultStreamUrlByQuery">;
 
 /** A resolve call that answered, but not with 200. Its text follows "Error loading video: ". */
 export class StreamResolveStatusError extends Error {
@@ -19,21 +17,9 @@ export class StreamResolveStatusError extends Error {
   }
 }
 
-/** A 200 answer that does not carry a text "streamUrl". */
-export class StreamAnswerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "StreamAnswerError";
-  }
-}
-
-async function orNull(call: () => Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await call();
-  } catch {
-    // Fallbacks are best effort: a failed one leaves the answer kept so far.
-    return null;
-  }
+/** A call that got a 200 answer, usable or not: only those end the search for an address. */
+function answered200(result: ApiResult<string>): boolean {
+  return result.ok || result.failure.kind === "decode" || result.failure.kind === "parse";
 }
 
 /**
@@ -44,43 +30,34 @@ async function orNull(call: () => Promise<ApiResponse>): Promise<ApiResponse | n
  * says something about the key.
  *
  * Throws: the primary call's transport failure as it is; `StreamResolveStatusError` when no call
- * answered 200; `SyntaxError` or `StreamAnswerError` for an unusable 200 answer.
+ * answered 200; the parser's error for an unusable 200 answer.
  */
 export async function resolveStreamUrl(
   api: StreamResolveApi,
   key: string,
   isAdult: boolean,
 ): Promise<string> {
-  const primary = isAdult ? await api.resolveAdultStreamUrl(key) : await api.resolveStreamUrl(key);
+  const primary = await api.resolveStreamUrl(catalogueOf(isAdult), key);
+  if (!primary.ok && primary.failure.kind === "transport") throw primary.failure.error;
   let kept = primary;
-  if (primary.status !== 200) {
-    appLog(`Primary stream resolve failed: ${primary.status}`);
+  if (!primary.ok && primary.failure.kind === "status") {
+    const status = primary.failure.status;
+    appLog(`Primary stream resolve failed: ${status}`);
+    // Fallbacks are best effort: one that gets no 200 leaves the answer kept so far.
     if (isAdult) {
-      if (primary.status === 404 || primary.status === 405) {
-        const byQuery = await orNull(() => api.resolveAdultStreamUrlByQuery(key));
-        if (byQuery?.status === 200) kept = byQuery;
+      if (status === 404 || status === 405) {
+        const byQuery = await api.resolveAdultStreamUrlByQuery(key);
+        if (answered200(byQuery)) kept = byQuery;
       }
-      if (kept.status !== 200) {
-        const normal = await orNull(() => api.resolveStreamUrl(key));
-        if (normal?.status === 200) kept = normal;
+      if (!answered200(kept)) {
+        const normal = await api.resolveStreamUrl("normal", key);
+        if (answered200(normal)) kept = normal;
       }
     }
+    if (!answered200(kept)) throw new StreamResolveStatusError(status);
   }
-  if (kept.status !== 200) throw new StreamResolveStatusError(primary.status);
-  const address = readStreamUrl(kept.body);
+  // What is left is a 200 answer: its address, or the parser's own error.
+  if (!kept.ok) throw "error" in kept.failure ? kept.failure.error : new Error(kept.failure.kind);
   appLog("Stream URL resolved");
-  return address;
-}
-
-function readStreamUrl(body: string): string {
-  const parsed: unknown = JSON.parse(body);
-  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-    throw new StreamAnswerError(`stream answer is not a JSON object: ${body.slice(0, 80)}`);
-  }
-  const streamUrl = (parsed as Record<string, unknown>).streamUrl;
-  if (typeof streamUrl !== "string") {
-    const found = streamUrl === undefined ? "nothing" : streamUrl === null ? "null" : typeof streamUrl;
-    throw new StreamAnswerError(`stream answer: "streamUrl" is not text (found ${found})`);
-  }
-  return streamUrl;
+  return kept.value;
 }

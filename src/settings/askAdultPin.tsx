@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { ADULT_CONTENT_PIN } from "../app/buildConfig";
 import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
+import { ADULT_CONTENT_PIN } from "../config/buildConfig";
 import { DialogFrame } from "../platform/DialogHost";
 import { showDialog } from "../platform/dialog";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";

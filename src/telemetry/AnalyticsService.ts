@@ -1,5 +1,5 @@
 import { debugPrint } from "../app/appLog";
-import { FIREBASE_OPTIONS, type FirebaseOptions } from "../app/buildConfig";
+import { FIREBASE_OPTIONS, type FirebaseOptions } from "../config/buildConfig";
 import { registry } from "../platform/Registry";
 import { type AnalyticsParameters, type FirebaseAnalyticsSdk, loadFirebaseAnalyticsSdk } from "./firebaseSdk";
 

@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from "../app/buildConfig";
+import type { FirebaseOptions } from "../config/buildConfig";
 
 export type AnalyticsParameters = Readonly<Record<string, string | number | boolean>>;
 

@@ -1,6 +1,18 @@
 import { ApiService } from "../api/ApiService";
-import { decodeJson } from "../models/json";
-import { parseSignInAnswer } from "../models/parseSignInAnswer";
+
+/** Signs in through the real sign-in endpoint and gives back the token the backend issued. */
+export async function signInToken(
+  api: ApiService,
+  email = "demo@orvix.tv",
+  password = "orvix-demo",
+): Promise<string> {
+  const result = await api.login("test-device", "Test Device", email, password);
+  if (!result.ok) throw new Error(`sign-in failed: ${result.failure.kind}`);
+  const outcome = result.value;
+  if (outcome.kind !== "signedIn") throw new Error(`sign-in refused: ${outcome.message}`);
+  if (!outcome.answer.token) throw new Error("sign-in answered without a token");
+  return outcome.answer.token;
+}
 
 /**
  * An ApiService signed in to a reference backend as the demo user, through the real sign-in
@@ -11,12 +23,8 @@ export async function signedInApi(
   email = "demo@orvix.tv",
   password = "orvix-demo",
 ): Promise<ApiService> {
-  const stored = new Map<string, string>();
-  const api = new ApiService({ baseUrl, secureStorage: { read: async (key) => stored.get(key) } });
-  const response = await api.login("test-device", "Test Device", email, password);
-  if (response.status !== 200) throw new Error(`sign-in failed with ${response.status}: ${response.body}`);
-  const token = parseSignInAnswer(decodeJson(response.body)).token;
-  if (!token) throw new Error("sign-in answered without a token");
-  stored.set("jwt_token", token);
+  let token: string | undefined;
+  const api = new ApiService({ baseUrl, tokens: { readToken: async () => token } });
+  token = await signInToken(api, email, password);
   return api;
 }

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
-import { isAdultModel, WatchLaterList } from "./WatchLaterList";
+import { isAdultModel, WatchLaterController } from "./WatchLaterController";
 
 const poster = (n: number) => `http://img.test/${n}.png`;
 const nested = (n: number, extra: object = {}) => ({
@@ -20,33 +20,36 @@ describe("watch later against the reference backend", () => {
   afterAll(() => server.close());
 
   it("pages the demo user's list until a page brings fewer than 40 usable entries", async () => {
-    const list = new WatchLaterList(await signedInApi(server.baseUrl));
-    await list.loadWatchLater(true);
-    expect(list.error).toBeNull();
-    expect(list.isLoading).toBe(false);
-    expect(list.items).toHaveLength(40);
-    expect(list.hasMore).toBe(true);
-    await list.loadMoreWatchLater();
+    const watchLater = new WatchLaterController(await signedInApi(server.baseUrl));
+    await watchLater.loadWatchLater();
+    expect(watchLater.error).toBeNull();
+    expect(watchLater.list.isLoading).toBe(false);
+    expect(watchLater.list.items).toHaveLength(40);
+    expect(watchLater.list.hasMore).toBe(true);
+    await watchLater.loadMoreWatchLater();
     // The second page holds six entries, one without a poster.
-    expect(list.items).toHaveLength(45);
-    expect(list.hasMore).toBe(false);
-    expect(list.page).toBe(3);
+    expect(watchLater.list.items).toHaveLength(45);
+    expect(watchLater.list.hasMore).toBe(false);
+    // The page that arrived last; the next one asked for would be 3.
+    expect(watchLater.list.currentPage).toBe(2);
     // Every shape the backend serves resolves to a slug and a poster.
-    for (const entry of list.items) {
+    for (const entry of watchLater.list.items) {
       expect(entry.slug).toMatch(/\S/);
       expect(entry.posterUrl).toMatch(/^http/);
     }
     // Nested, flat and legacy entries of adult titles all open as adult.
-    expect(list.items.filter((entry) => isAdultModel(entry.model)).length).toBeGreaterThanOrEqual(3);
+    expect(watchLater.list.items.filter((entry) => isAdultModel(entry.model)).length).toBeGreaterThanOrEqual(
+      3,
+    );
   });
 
   it("shows the failure text when signed out", async () => {
-    const list = new WatchLaterList(
-      new ApiService({ baseUrl: server.baseUrl, secureStorage: { read: async () => undefined } }),
+    const watchLater = new WatchLaterController(
+      new ApiService({ baseUrl: server.baseUrl, tokens: { readToken: async () => undefined } }),
     );
-    await list.loadWatchLater(true);
-    expect(list.error).toBe("Failed to load Watch Later");
-    expect(list.isLoading).toBe(false);
+    await watchLater.loadWatchLater();
+    expect(watchLater.error).toBe("Failed to load Watch Later");
+    expect(watchLater.list.isLoading).toBe(false);
   });
 });
 
@@ -60,7 +63,7 @@ describe("watch later answers the backend would not give", () => {
   afterEach(() => {
     tiny.requests.length = 0;
   });
-  const api = () => new ApiService({ baseUrl: tiny.baseUrl, secureStorage: { read: async () => "token" } });
+  const api = () => new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "token" } });
 
   it.each([
     ["a bare list", [nested(1), nested(2)], 2, null],
@@ -72,23 +75,23 @@ describe("watch later answers the backend would not give", () => {
     ["a body that is not JSON", "<html>oops</html>", 0, "Error loading Watch Later"],
   ])("reads %s", async (_label, body, count, error) => {
     handler = () => ({ body: typeof body === "string" ? body : JSON.stringify(body) });
-    const list = new WatchLaterList(api());
-    await list.loadWatchLater(true);
-    expect(list.items).toHaveLength(count);
-    expect(list.error).toBe(error);
-    expect(list.isLoading).toBe(false);
+    const watchLater = new WatchLaterController(api());
+    await watchLater.loadWatchLater();
+    expect(watchLater.list.items).toHaveLength(count);
+    expect(watchLater.error).toBe(error);
+    expect(watchLater.list.isLoading).toBe(false);
   });
 
   it("counts dropped entries against a full page, so 39 usable of 40 is the last page", async () => {
     const page = Array.from({ length: 40 }, (_, i) => nested(i));
     page[17] = { _id: "w17", onModel: "Movie", item: { slug: "no-poster" } } as never;
     handler = () => ({ body: page });
-    const list = new WatchLaterList(api());
-    await list.loadWatchLater(true);
-    expect(list.items).toHaveLength(39);
-    expect(list.hasMore).toBe(false);
-    list.onScroll(10_000, 10_000);
-    await list.loadMoreWatchLater();
+    const watchLater = new WatchLaterController(api());
+    await watchLater.loadWatchLater();
+    expect(watchLater.list.items).toHaveLength(39);
+    expect(watchLater.list.hasMore).toBe(false);
+    watchLater.onScroll(10_000, 10_000);
+    await watchLater.loadMoreWatchLater();
     expect(tiny.requests).toHaveLength(1);
   });
 
@@ -97,14 +100,14 @@ describe("watch later answers the backend would not give", () => {
       const page = Number(new URL(request.url, tiny.baseUrl).searchParams.get("page"));
       return { body: page === 1 ? Array.from({ length: 40 }, (_, i) => nested(i)) : [nested(0)] };
     };
-    const list = new WatchLaterList(api());
-    await list.loadWatchLater(true);
-    await list.loadMoreWatchLater();
+    const watchLater = new WatchLaterController(api());
+    await watchLater.loadWatchLater();
+    await watchLater.loadMoreWatchLater();
     expect(tiny.requests.map((request) => request.url)).toEqual([
       "/api/v1/user/watch-later?page=1&limit=40",
       "/api/v1/user/watch-later?page=2&limit=40",
     ]);
-    expect(list.items.filter((entry) => entry.slug === "title-0")).toHaveLength(2);
+    expect(watchLater.list.items.filter((entry) => entry.slug === "title-0")).toHaveLength(2);
   });
 
   it("reads the kind from the item's type when onModel is missing, and poster when posterUrl is", async () => {
@@ -115,9 +118,11 @@ describe("watch later answers the backend would not give", () => {
         { _id: "c", item: { slug: "no-kind", posterUrl: poster(3) } },
       ],
     });
-    const list = new WatchLaterList(api());
-    await list.loadWatchLater(true);
-    expect(list.items.map((entry) => [entry.slug, entry.posterUrl, isAdultModel(entry.model)])).toEqual([
+    const watchLater = new WatchLaterController(api());
+    await watchLater.loadWatchLater();
+    expect(
+      watchLater.list.items.map((entry) => [entry.slug, entry.posterUrl, isAdultModel(entry.model)]),
+    ).toEqual([
       ["legacy-adult", poster(1), true],
       ["lower-x", poster(2), true],
       ["no-kind", poster(3), false],
@@ -126,33 +131,37 @@ describe("watch later answers the backend would not give", () => {
 
   it("starts one next-page request however often the end is reached while it runs", async () => {
     let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     handler = async (request) => {
-      if (request.url.includes("page=2")) await new Promise<void>((resolve) => (release = resolve));
+      if (request.url.includes("page=2")) await held;
       return { body: Array.from({ length: 40 }, (_, i) => nested(i)) };
     };
-    const list = new WatchLaterList(api());
-    await list.loadWatchLater(true);
-    list.onScroll(900, 1000);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(list.isLoadingMore).toBe(true);
-    list.onScroll(1000, 1000);
-    list.onScroll(1000, 1000);
-    void list.loadMoreWatchLater();
+    const watchLater = new WatchLaterController(api());
+    await watchLater.loadWatchLater();
+    const secondPage = () => tiny.requests.filter((request) => request.url.includes("page=2"));
+    watchLater.onScroll(900, 1000);
+    expect(watchLater.list.isLoadingMore).toBe(true);
+    // The backend holds page 2 until every other way to the end has been tried.
+    await vi.waitFor(() => expect(secondPage()).toHaveLength(1));
+    watchLater.onScroll(1000, 1000);
+    watchLater.onScroll(1000, 1000);
+    const direct = watchLater.loadMoreWatchLater();
     release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(tiny.requests.filter((request) => request.url.includes("page=2"))).toHaveLength(1);
-    expect(list.isLoadingMore).toBe(false);
-    expect(list.items).toHaveLength(80);
+    await direct;
+    await vi.waitFor(() => expect(watchLater.list.isLoadingMore).toBe(false));
+    expect(secondPage()).toHaveLength(1);
+    expect(tiny.requests.filter((request) => request.url.includes("page=3"))).toHaveLength(0);
+    expect(watchLater.list.items).toHaveLength(80);
   });
 
   it("does not page before the end is within 300 px", async () => {
     handler = () => ({ body: Array.from({ length: 40 }, (_, i) => nested(i)) });
-    const list = new WatchLaterList(api());
-    await list.loadWatchLater(true);
-    list.onScroll(699, 1000);
-    expect(list.isLoadingMore).toBe(false);
-    list.onScroll(700, 1000);
-    expect(list.isLoadingMore).toBe(true);
+    const watchLater = new WatchLaterController(api());
+    await watchLater.loadWatchLater();
+    watchLater.onScroll(699, 1000);
+    expect(watchLater.list.isLoadingMore).toBe(false);
+    watchLater.onScroll(700, 1000);
+    expect(watchLater.list.isLoadingMore).toBe(true);
   });
 
   it("replaces the grid with the error when a next page fails", async () => {
@@ -160,10 +169,10 @@ describe("watch later answers the backend would not give", () => {
       request.url.includes("page=2")
         ? { status: 503, body: "{}" }
         : { body: Array.from({ length: 40 }, (_, i) => nested(i)) };
-    const list = new WatchLaterList(api());
-    await list.loadWatchLater(true);
-    await list.loadMoreWatchLater();
-    expect(list.error).toBe("Failed to load Watch Later");
-    expect(list.isLoadingMore).toBe(false);
+    const watchLater = new WatchLaterController(api());
+    await watchLater.loadWatchLater();
+    await watchLater.loadMoreWatchLater();
+    expect(watchLater.error).toBe("Failed to load Watch Later");
+    expect(watchLater.list.isLoadingMore).toBe(false);
   });
 });

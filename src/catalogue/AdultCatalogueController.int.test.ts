@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
+import { parseAdultCatalogueItem } from "../models/parseAdultCatalogueItem";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
-import { parseAdultCatalogueItem } from "./AdultCatalogueItem";
-import { AdultCatalogueList } from "./AdultCatalogueList";
+import { AdultCatalogueController } from "./AdultCatalogueController";
 
 const items = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => ({
@@ -20,13 +20,11 @@ describe("adult catalogue against the reference backend", () => {
   afterAll(() => server.close());
 
   it("loads adult movies and series pages with slugs and posters", async () => {
-    const api = await signedInApi(server.baseUrl);
-    const movies = new AdultCatalogueList("movies", (page) => api.getAdultMovies(page));
-    const series = new AdultCatalogueList("series", (page) => api.getAdultSeries(page));
-    await Promise.all([movies.loadPage(), series.loadPage()]);
-    for (const list of [movies, series]) {
+    const catalogue = new AdultCatalogueController(await signedInApi(server.baseUrl));
+    await Promise.all([catalogue.loadMore("movies"), catalogue.loadMore("series")]);
+    for (const list of [catalogue.movies, catalogue.series]) {
       expect(list.items.length).toBeGreaterThan(0);
-      expect(list.page).toBe(2);
+      expect(list.currentPage).toBe(1);
       expect(list.items.every((item) => item.slug && item.posterUrl?.startsWith("http"))).toBe(true);
     }
   });
@@ -42,9 +40,11 @@ describe("adult catalogue paging", () => {
   afterEach(() => {
     tiny.requests.length = 0;
   });
+  /** The movies list of a fresh catalogue, and how to ask for its next page. */
   const movies = () => {
-    const api = new ApiService({ baseUrl: tiny.baseUrl, secureStorage: { read: async () => "token" } });
-    return new AdultCatalogueList("movies", (page) => api.getAdultMovies(page));
+    const api = new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "token" } });
+    const catalogue = new AdultCatalogueController(api);
+    return Object.assign(catalogue.movies, { loadPage: () => catalogue.loadMore("movies") });
   };
   const pageOf = (url: string) => Number(new URL(url, tiny.baseUrl).searchParams.get("page"));
 
@@ -52,9 +52,9 @@ describe("adult catalogue paging", () => {
     handler = (request) => ({ body: { data: pageOf(request.url) === 1 ? items(40) : [] } });
     const list = movies();
     await list.loadPage();
-    expect([list.items.length, list.hasMore, list.page]).toEqual([40, true, 2]);
+    expect([list.items.length, list.hasMore, list.currentPage]).toEqual([40, true, 1]);
     await list.loadPage();
-    expect([list.items.length, list.hasMore, list.page]).toEqual([40, false, 3]);
+    expect([list.items.length, list.hasMore, list.currentPage]).toEqual([40, false, 2]);
     await list.loadPage();
     expect(tiny.requests.map((request) => request.url)).toEqual([
       "/api/v1/x-movies?page=1&limit=40",
@@ -67,7 +67,12 @@ describe("adult catalogue paging", () => {
     handler = () => ({ status, body: items(3) });
     const list = movies();
     await list.loadPage();
-    expect([list.items.length, list.hasMore, list.page, list.isLoadingMore]).toEqual([0, true, 1, false]);
+    expect([list.items.length, list.hasMore, list.currentPage, list.isLoadingMore]).toEqual([
+      0,
+      true,
+      0,
+      false,
+    ]);
     status = 200;
     await list.loadPage();
     expect(list.items).toHaveLength(3);
@@ -101,17 +106,28 @@ describe("adult catalogue paging", () => {
     handler = () => ({ body: typeof body === "string" ? body : JSON.stringify(body) });
     const list = movies();
     await list.loadPage();
-    expect([list.items.length, list.page, list.hasMore, list.isLoadingMore]).toEqual([0, 1, true, false]);
+    expect([list.items.length, list.currentPage, list.hasMore, list.isLoadingMore]).toEqual([
+      0,
+      0,
+      true,
+      false,
+    ]);
   });
 
   it("starts one request at a time", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     handler = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await held;
       return { body: items(40) };
     };
     const list = movies();
-    await Promise.all([list.loadPage(), list.loadPage(), list.loadPage()]);
+    const loads = [list.loadPage(), list.loadPage(), list.loadPage()];
+    await vi.waitFor(() => expect(tiny.requests).toHaveLength(1));
+    release();
+    await Promise.all(loads);
     expect(tiny.requests).toHaveLength(1);
+    expect(list.items).toHaveLength(40);
   });
 });
 

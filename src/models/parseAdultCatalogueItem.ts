@@ -1,4 +1,5 @@
-import { textForm } from "../models/json";
+import { textForm } from "./json";
+import { readPageElements } from "./readPageElements";
 
 /** A poster of the adult catalogue: all the screen needs to show and open a title. */
 export interface AdultCatalogueItem {
@@ -14,4 +15,9 @@ export function parseAdultCatalogueItem(json: unknown): AdultCatalogueItem {
   const object = json as Record<string, unknown>;
   const poster = object.posterUrl ?? object.poster;
   return Object.freeze({ slug: textForm(object.slug), posterUrl: textForm(poster) });
+}
+
+/** One page of adult movies or series, in either list shape. */
+export function parseAdultCataloguePage(json: unknown): readonly AdultCatalogueItem[] {
+  return Object.freeze(readPageElements(json).map(parseAdultCatalogueItem));
 }

@@ -1,0 +1,2 @@
+/** Where `ApiService` writes its own lines; whoever creates the service decides where they go. */
+export type ApiLog = (line: string) => void;
