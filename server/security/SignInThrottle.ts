@@ -111,9 +111,12 @@ class FailureTable {
     if (this.keys.size > MAX_KEYS) this.keys.delete(this.keys.keys().next().value as string);
   }
 
+  /** Takes back what an admitted attempt charged: its count and the wait it started. */
   refund(key: string): void {
     const entry = this.keys.get(key);
-    if (entry && entry.count > 0) entry.count--;
+    if (!entry) return;
+    entry.count = Math.max(0, entry.count - 1);
+    entry.lockedUntil = 0;
   }
 
   clear(key: string): void {
