@@ -95,7 +95,10 @@ describe("sign-in", () => {
 });
 
 describe("a password hash of an older cost", () => {
-  it("still signs in, and is replaced at that sign-in by a hash of the current cost", async () => {
+  // Hashes at the current cost take a few hundred milliseconds each.
+  it("still signs in, and is replaced at that sign-in by a hash of the current cost", {
+    timeout: 30_000,
+  }, async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "orvix-rehash-"));
     const dbPath = path.join(dir, "orvix.db");
     const storedHash = () => {

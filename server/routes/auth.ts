@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../AppContext";
 import { hashPassword, needsRehash, verifyPassword } from "../security/passwords";
+import type { SignInOutcome } from "../security/SignInThrottle";
 import { userJson } from "../wire";
 
 const loginSchema = {
@@ -43,18 +44,24 @@ export async function authRoutes(server: FastifyInstance, app: AppContext): Prom
         .header("retry-after", String(throttle.retryAfterSeconds))
         .send({ message: retryMessage(throttle.retryAfterSeconds) });
     }
-    const user = app.catalogue.userByEmail(account);
-    const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
-    if (!user || !ok) {
-      return reply.code(401).send({ message: "Invalid email or password." });
+    let outcome: SignInOutcome = "abandoned";
+    try {
+      const user = app.catalogue.userByEmail(account);
+      const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+      if (!user || !ok) {
+        outcome = "failed";
+        return reply.code(401).send({ message: "Invalid email or password." });
+      }
+      outcome = "succeeded";
+      // The password is at hand only now: the one moment an older, cheaper hash can be redone.
+      if (needsRehash(user.password_hash, cost)) {
+        app.catalogue.setPasswordHash(user.id, await hashPassword(password, cost));
+      }
+      app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
+      const token = await app.tokens.issue(user.id);
+      return { token, user: userJson(user, app.catalogue.watchLaterRefs(user.id)) };
+    } finally {
+      await app.signInThrottle.settle(account, request.ip, outcome);
     }
-    await app.signInThrottle.succeeded(account, request.ip);
-    // The password is at hand only now: the one moment an older, cheaper hash can be redone.
-    if (needsRehash(user.password_hash, cost)) {
-      app.catalogue.setPasswordHash(user.id, await hashPassword(password, cost));
-    }
-    app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
-    const token = await app.tokens.issue(user.id);
-    return { token, user: userJson(user, app.catalogue.watchLaterRefs(user.id)) };
   });
 }

@@ -1,17 +1,16 @@
 export type ThrottleVerdict = { ok: true } | { ok: false; retryAfterSeconds: number };
 
+/** How an admitted attempt ended; "abandoned" when it ended in a fault before an answer. */
+export type SignInOutcome = "failed" | "succeeded" | "abandoned";
+
 /**
  * Failed sign-ins, counted per account (the normalised address) and per client address.
  * Asynchronous because a shared store answers over the network.
  */
 export interface SignInThrottle {
-  /**
-   * Asked before a password is checked. An admitted attempt is counted as a failure at once, so
-   * that many guesses sent in parallel are counted as many; `succeeded` takes it back.
-   */
+  /** Asked before a password is checked; every admitted attempt is settled once with its outcome. */
   attempt(account: string, address: string): Promise<ThrottleVerdict>;
-  /** Clears the account's failures and returns the one the attempt charged to the address. */
-  succeeded(account: string, address: string): Promise<void>;
+  settle(account: string, address: string, outcome: SignInOutcome): Promise<void>;
 }
 
 export interface ThrottleRule {
@@ -43,6 +42,13 @@ export const ADDRESS_RULE: ThrottleRule = {
   forgetAfterMs: 60 * 60_000,
 };
 
+/**
+ * Checks of one key running at once. A check takes a few hundred milliseconds, so without a limit
+ * a burst sent in parallel would be checked before its first failure counted; once the free
+ * failures are spent, one check at a time.
+ */
+const PARALLEL_CHECKS = 16;
+
 /** Keys kept per kind at most; the longest quiet go first, so a flood of made-up addresses cannot grow memory. */
 const MAX_KEYS = 100_000;
 
@@ -50,6 +56,7 @@ interface Failures {
   count: number;
   lastAt: number;
   lockedUntil: number;
+  running: number;
 }
 
 /**
@@ -74,15 +81,18 @@ export class MemorySignInThrottle implements SignInThrottle {
     const nowMs = this.now();
     const waitMs = Math.max(this.accounts.waitMs(account, nowMs), this.addresses.waitMs(address, nowMs));
     if (waitMs > 0) return { ok: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-    this.accounts.fail(account, nowMs);
-    this.addresses.fail(address, nowMs);
+    this.accounts.start(account, nowMs);
+    this.addresses.start(address, nowMs);
     return { ok: true };
   }
 
-  async succeeded(account: string, address: string): Promise<void> {
-    this.accounts.clear(account);
-    // Not cleared: one's own account must not launder an address that guesses at others.
-    this.addresses.refund(address);
+  async settle(account: string, address: string, outcome: SignInOutcome): Promise<void> {
+    const nowMs = this.now();
+    this.accounts.finish(account, outcome === "failed" ? nowMs : null);
+    this.addresses.finish(address, outcome === "failed" ? nowMs : null);
+    // The address keeps its count: one's own account must not launder an address that guesses
+    // at others.
+    if (outcome === "succeeded") this.accounts.clear(account);
   }
 }
 
@@ -91,41 +101,48 @@ class FailureTable {
 
   constructor(private readonly rule: ThrottleRule) {}
 
+  /** How long the key must wait before its next check; a check in progress past the free failures counts. */
   waitMs(key: string, nowMs: number): number {
     const entry = this.current(key, nowMs);
-    return entry ? Math.max(0, entry.lockedUntil - nowMs) : 0;
+    if (!entry) return 0;
+    const wait = entry.lockedUntil - nowMs;
+    if (wait > 0) return wait;
+    const parallel = entry.count >= this.rule.freeFailures ? 1 : PARALLEL_CHECKS;
+    return entry.running >= parallel ? 1_000 : 0;
   }
 
-  fail(key: string, nowMs: number): void {
-    const entry = this.current(key, nowMs) ?? { count: 0, lastAt: nowMs, lockedUntil: 0 };
-    entry.count++;
-    entry.lastAt = nowMs;
-    const beyond = entry.count - this.rule.freeFailures;
-    if (beyond > 0) {
-      const lockMs = Math.min(this.rule.maxLockMs, this.rule.firstLockMs * 2 ** Math.min(beyond - 1, 30));
-      entry.lockedUntil = nowMs + lockMs;
-    }
-    // Re-inserted so that the map's order is least recently failed first.
+  start(key: string, nowMs: number): void {
+    const entry = this.current(key, nowMs) ?? { count: 0, lastAt: nowMs, lockedUntil: 0, running: 0 };
+    entry.running++;
+    // Re-inserted so that the map's order is least recently used first.
     this.keys.delete(key);
     this.keys.set(key, entry);
     if (this.keys.size > MAX_KEYS) this.keys.delete(this.keys.keys().next().value as string);
   }
 
-  /** Takes back what an admitted attempt charged: its count and the wait it started. */
-  refund(key: string): void {
+  /** Ends a check; `failedAt` is the time of its failure, or null when it did not fail. */
+  finish(key: string, failedAt: number | null): void {
     const entry = this.keys.get(key);
     if (!entry) return;
-    entry.count = Math.max(0, entry.count - 1);
-    entry.lockedUntil = 0;
+    entry.running = Math.max(0, entry.running - 1);
+    if (failedAt === null) return;
+    entry.count++;
+    entry.lastAt = failedAt;
+    const beyond = entry.count - this.rule.freeFailures;
+    if (beyond > 0) {
+      const lockMs = Math.min(this.rule.maxLockMs, this.rule.firstLockMs * 2 ** Math.min(beyond - 1, 30));
+      entry.lockedUntil = failedAt + lockMs;
+    }
   }
 
   clear(key: string): void {
-    this.keys.delete(key);
+    const entry = this.keys.get(key);
+    if (entry) Object.assign(entry, { count: 0, lockedUntil: 0 });
   }
 
   private current(key: string, nowMs: number): Failures | undefined {
     const entry = this.keys.get(key);
-    if (entry && nowMs - entry.lastAt >= this.rule.forgetAfterMs) {
+    if (entry && entry.running === 0 && nowMs - entry.lastAt >= this.rule.forgetAfterMs) {
       this.keys.delete(key);
       return undefined;
     }

@@ -4,10 +4,26 @@ import { createStreamKeyCodec } from "./streamKeys";
 import { createTokenService } from "./tokens";
 
 describe("password hashes", () => {
-  it("are salted scrypt hashes that verify only the right password", async () => {
+  // Each hash at the current cost takes a few hundred milliseconds and 128 MiB; the checks that
+  // do not depend on the cost run at a cheap one, through the same stored cost.
+  const cheap = { N: 2 ** 10, r: 8, p: 1 };
+
+  it("are made at N=2^17, r=8, p=1 by default and verify only the right password", {
+    timeout: 20_000,
+  }, async () => {
     const a = await hashPassword("orvix-demo");
-    const b = await hashPassword("orvix-demo");
     expect(a).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    const [right, wrong] = await Promise.all([
+      verifyPassword("orvix-demo", a),
+      verifyPassword("orvix-Demo", a),
+    ]);
+    expect({ right, wrong }).toEqual({ right: true, wrong: false });
+  });
+
+  it("are salted scrypt hashes that verify only the right password", async () => {
+    const a = await hashPassword("orvix-demo", cheap);
+    const b = await hashPassword("orvix-demo", cheap);
+    expect(a).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain("orvix-demo");
     expect(await verifyPassword("orvix-demo", a)).toBe(true);
