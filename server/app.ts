@@ -11,9 +11,9 @@ import type { AppContext } from "./AppContext";
 import type { Config } from "./config";
 import { Catalogue } from "./db/Catalogue";
 import { openDatabase, settingOrCreate } from "./db/openDatabase";
+import { addressSpace } from "./http/addressSpace";
 import { HttpError } from "./http/HttpError";
-import { isServiceAddress } from "./http/isServiceAddress";
-import { apiScope, refuseUndeclaredApiRoutes } from "./http/requestGuard";
+import { apiScope, keepApiAddressesToApiRoutes, refuseUndeclaredApiRoutes } from "./http/requestGuard";
 import { artRoutes } from "./routes/art";
 import { authRoutes } from "./routes/auth";
 import { bootstrapRoutes } from "./routes/bootstrap";
@@ -168,6 +168,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   refuseUndeclaredApiRoutes(server);
+  keepApiAddressesToApiRoutes(server);
   await server.register(apiScope(app, "public", [authRoutes, bootstrapRoutes]));
   await server.register(
     apiScope(app, "user", [
@@ -187,7 +188,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   server.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" || request.method === "HEAD";
-    if (!isPage || isServiceAddress(request.url)) {
+    if (!isPage || addressSpace(request.url) !== "page") {
       return reply.code(404).send({ message: "Not found" });
     }
     return sendClient(request, reply);

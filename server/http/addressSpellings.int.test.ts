@@ -119,3 +119,19 @@ describe("an unknown address under /api/", () => {
     expect(answer.rest).toMatch(/\r\n\r\n\{"message":"[^"]*"\}$/);
   });
 });
+
+describe("a browser's preflight for a guarded route", () => {
+  it.each(["/api/v1/home", "/api/v1/user/watch-later"])(
+    "%s is answered without a signature",
+    async (target) => {
+      const headers = {
+        Origin: "http://tv.test",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "authorization,x-timestamp,x-nonce,x-signature",
+      };
+      const answer = await socketRequest(server.baseUrl, { method: "OPTIONS", target, headers });
+      expect(answer.status).toBe(204);
+      expect(answer.rest).toMatch(/access-control-allow-headers: [^\r]*x-signature/i);
+    },
+  );
+});

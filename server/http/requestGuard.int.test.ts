@@ -248,14 +248,17 @@ describe("nonces", () => {
   it("are not used up by requests refused for their token, so the user's own requests still pass", async () => {
     const forged = await createTokenService("guessed-secret", 3600).issue("5f00000000000000000000a1");
     // The client's nonces are a clock reading: someone can send the ones it is about to use.
-    const comingUp = Array.from({ length: 50 }, () => signed());
+    const comingUp = Array.from({ length: 20 }, () => signed());
+    const refused = await Promise.all(
+      comingUp.flatMap((headers) =>
+        [null, "not-a-jwt", forged].map(
+          async (token) => (await client.get("/api/v1/user/me", { signed: false, token, headers })).status,
+        ),
+      ),
+    );
+    expect(new Set(refused)).toEqual(new Set([401]));
     for (const headers of comingUp) {
-      for (const token of [null, "not-a-jwt", forged]) {
-        expect((await client.get("/api/v1/home", { signed: false, token, headers })).status).toBe(401);
-      }
-    }
-    for (const headers of comingUp) {
-      expect((await client.get("/api/v1/home", { signed: false, headers })).status).toBe(200);
+      expect((await client.get("/api/v1/user/me", { signed: false, headers })).status).toBe(200);
     }
   });
 

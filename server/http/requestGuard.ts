@@ -6,6 +6,7 @@ import type {
   RouteOptions,
 } from "fastify";
 import type { AppContext } from "../AppContext";
+import { addressSpace } from "./addressSpace";
 
 /**
  * What a route asks of a request before its handler runs:
@@ -58,6 +59,21 @@ export function refuseUndeclaredApiRoutes(server: FastifyInstance): void {
     if (open.length > 0) {
       const names = open.map((route) => `${route.method} ${route.url}`).join(", ");
       throw new Error(`API routes without a declared access: ${names}`);
+    }
+  });
+}
+
+/**
+ * An address under /api that no API route matched — a doubled slash or a dot segment, say — is
+ * answered 404 even where a catch-all route (the built client's files) would take it.
+ */
+export function keepApiAddressesToApiRoutes(server: FastifyInstance): void {
+  server.addHook("onRequest", async (request, reply) => {
+    // A browser's CORS preflight is answered by the CORS plugin on a route of its own.
+    if (request.method === "OPTIONS") return;
+    if (request.routeOptions.config?.access === undefined && addressSpace(request.url) === "api") {
+      await reply.code(404).send({ message: "Not found" });
+      return reply;
     }
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../AppContext";
 import { hashPassword, needsRehash, verifyPassword } from "../security/passwords";
-import type { SignInOutcome } from "../security/SignInThrottle";
+import { type SignInOutcome, throttleAddress } from "../security/SignInThrottle";
 import { userJson } from "../wire";
 
 const loginSchema = {
@@ -37,7 +37,8 @@ export async function authRoutes(server: FastifyInstance, app: AppContext): Prom
   server.post<{ Body: LoginBody }>("/api/v1/auth/login", { schema: loginSchema }, async (request, reply) => {
     const { email, password, deviceId, deviceName } = request.body;
     const account = email.trim().toLowerCase();
-    const throttle = await app.signInThrottle.attempt(account, request.ip);
+    const address = throttleAddress(request.ip);
+    const throttle = await app.signInThrottle.attempt(account, address);
     if (!throttle.ok) {
       return reply
         .code(429)
@@ -61,7 +62,7 @@ export async function authRoutes(server: FastifyInstance, app: AppContext): Prom
       const token = await app.tokens.issue(user.id);
       return { token, user: userJson(user, app.catalogue.watchLaterRefs(user.id)) };
     } finally {
-      await app.signInThrottle.settle(account, request.ip, outcome);
+      await app.signInThrottle.settle(account, address, outcome);
     }
   });
 }

@@ -64,10 +64,15 @@ describe("failed sign-ins on one account", () => {
     expect((await signIn(DEMO_EMAIL, RIGHT)).status).toBe(200);
   });
 
-  it("keep the owner out for 30 s at most, however many someone else sends from elsewhere", async () => {
-    for (let i = 0; i < 200; i++) {
-      const attempt = await signIn(DEMO_EMAIL, `guess-${i}`, `198.51.100.${i % 250}`);
-      expect([401, 429]).toContain(attempt.status);
+  it("keep the owner out for 30 s at most, however long someone else keeps failing from elsewhere", async () => {
+    // Twenty failures, each sent as soon as the wait before it is over, from addresses of their own.
+    for (let i = 0; i < 20; i++) {
+      let attempt = await signIn(DEMO_EMAIL, `guess-${i}`, `198.51.100.${i}`);
+      if (attempt.status === 429) {
+        clock.ms += Number(attempt.retryAfter) * 1000;
+        attempt = await signIn(DEMO_EMAIL, `guess-${i}`, `198.51.100.${i}`);
+      }
+      expect(attempt.status).toBe(401);
     }
     const owner = await signIn(DEMO_EMAIL, RIGHT, "203.0.113.9");
     expect(owner.status).toBe(429);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemorySignInThrottle } from "./SignInThrottle";
+import { MemorySignInThrottle, throttleAddress } from "./SignInThrottle";
 
 const at = () => {
   const clock = { ms: 1_900_000_000_000 };
@@ -49,5 +49,21 @@ describe("checks of one account in flight at once", () => {
       expect((await throttle.attempt("a@b.c", "192.0.2.1")).ok).toBe(true);
       await throttle.settle("a@b.c", "192.0.2.1", "abandoned");
     }
+  });
+});
+
+describe("the address failures are counted under", () => {
+  it.each([
+    ["an IPv4 address", "203.0.113.7", "203.0.113.7"],
+    ["an IPv4-mapped IPv6 address", "::ffff:203.0.113.7", "203.0.113.7"],
+    ["a full IPv6 address", "2001:0db8:0001:0002:0003:0004:0005:0006", "2001:db8:1:2::/64"],
+    ["another address in the same /64", "2001:db8:1:2:ffff::1", "2001:db8:1:2::/64"],
+    ["an address in the next /64", "2001:db8:1:3::1", "2001:db8:1:3::/64"],
+    ["a shortened address", "2001:db8::1", "2001:db8:0:0::/64"],
+    ["the loopback", "::1", "0:0:0:0::/64"],
+    ["an address with a zone", "fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["capital hex digits", "2001:DB8:1:2::1", "2001:db8:1:2::/64"],
+  ])("%s: %s counts as %s", (_label, ip, key) => {
+    expect(throttleAddress(ip)).toBe(key);
   });
 });

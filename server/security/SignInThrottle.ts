@@ -1,3 +1,5 @@
+import { isIPv6 } from "node:net";
+
 export type ThrottleVerdict = { ok: true } | { ok: false; retryAfterSeconds: number };
 
 /** How an admitted attempt ended; "abandoned" when it ended in a fault before an answer. */
@@ -48,6 +50,27 @@ export const ADDRESS_RULE: ThrottleRule = {
  * failures are spent, one check at a time.
  */
 const PARALLEL_CHECKS = 16;
+
+/**
+ * The key failures from a client address are counted under. An IPv6 host usually holds a whole
+ * /64 and can pick a new address in it for every attempt, so IPv6 addresses count per /64;
+ * IPv4-mapped IPv6 addresses count as the IPv4 address they are.
+ */
+export function throttleAddress(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ""] = ip.split("%", 1)[0].toLowerCase().split("::");
+  const left = head === "" ? [] : head.split(":");
+  const right = tail === "" ? [] : tail.split(":");
+  const groups = ip.includes("::")
+    ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(":")}::/64`;
+}
 
 /** Keys kept per kind at most; the longest quiet go first, so a flood of made-up addresses cannot grow memory. */
 const MAX_KEYS = 100_000;

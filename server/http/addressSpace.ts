@@ -1,16 +1,18 @@
+export type AddressSpace = "api" | "media" | "page";
+
 /**
- * Whether a request target lies under /api or /media however it is spelt (absolute form,
- * escapes, dot segments, letter case, doubled slashes, ";" parameters), so that an address the
- * router did not match is answered 404 there instead of with the client's page.
+ * Which part of the service a request target lies in, however it is spelt (absolute form,
+ * escapes, dot segments, letter case, doubled slashes, ";" parameters), so that an address no
+ * API route matched is answered as a missing API address rather than with the client's page.
  */
-export function isServiceAddress(target: string): boolean {
+export function addressSpace(target: string): AddressSpace {
   let path: string;
   try {
     // Leading slashes collapsed: "//api/..." would otherwise read as a host named "api".
     const relative = target.startsWith("/") ? target.replace(/^\/+/, "/") : target;
     path = new URL(relative, "http://service.invalid").pathname;
   } catch {
-    return true;
+    return "api";
   }
   let decoded = path;
   try {
@@ -24,5 +26,5 @@ export function isServiceAddress(target: string): boolean {
       .split("/")
       .find((segment) => segment !== "") ?? "";
   const name = first.split(";", 1)[0];
-  return name === "api" || name === "media";
+  return name === "api" ? "api" : name === "media" ? "media" : "page";
 }
