@@ -10,8 +10,11 @@ export interface NonceStore {
   claim(caller: string, nonce: string, replayableUntilMs: number): Promise<NonceClaim>;
 }
 
-/** About 80 requests a second from one account for the whole ten-minute window. */
-export const NONCES_PER_CALLER = 50_000;
+/**
+ * About 330 requests a second from one account for the whole ten-minute window (a load test signs
+ * in once), and some 20 MB for an account that sends that many.
+ */
+export const NONCES_PER_CALLER = 200_000;
 
 /**
  * In-memory nonce store for one instance.
@@ -21,7 +24,7 @@ export const NONCES_PER_CALLER = 50_000;
  * advance (the client's nonces are a clock reading, easy to predict).
  */
 export class MemoryNonceStore implements NonceStore {
-  private readonly callers = new Map<string, Map<string, number>>();
+  private readonly callers = new Map<string, CallerNonces>();
   private nextSweepAt = 0;
 
   constructor(
@@ -33,33 +36,36 @@ export class MemoryNonceStore implements NonceStore {
   heldFor(caller: string): number {
     const nowMs = this.now();
     let count = 0;
-    for (const until of this.callers.get(caller)?.values() ?? []) if (until > nowMs) count++;
+    for (const until of this.callers.get(caller)?.seen.values() ?? []) if (until > nowMs) count++;
     return count;
   }
 
   async claim(caller: string, nonce: string, replayableUntilMs: number): Promise<NonceClaim> {
     const nowMs = this.now();
     this.sweep(nowMs);
-    let seen = this.callers.get(caller);
-    if (!seen) {
-      seen = new Map();
-      this.callers.set(caller, seen);
+    let own = this.callers.get(caller);
+    if (!own) {
+      own = { seen: new Map(), fullUntil: 0 };
+      this.callers.set(caller, own);
     }
-    const until = seen.get(nonce);
+    const until = own.seen.get(nonce);
     if (until !== undefined && until > nowMs) return { ok: false, reason: "replayed" };
-    if (seen.size >= this.perCaller) {
-      dropExpired(seen, nowMs);
-      if (seen.size >= this.perCaller) {
-        let soonest = Number.POSITIVE_INFINITY;
-        for (const t of seen.values()) soonest = Math.min(soonest, t);
+    if (own.seen.size >= this.perCaller) {
+      // A full allowance is looked through again only once its first nonce can have expired, so
+      // a caller that keeps sending costs no more than one look per expiry.
+      if (nowMs >= own.fullUntil) {
+        dropExpired(own.seen, nowMs);
+        own.fullUntil = earliest(own.seen);
+      }
+      if (own.seen.size >= this.perCaller) {
         return {
           ok: false,
           reason: "full",
-          retryAfterSeconds: Math.max(1, Math.ceil((soonest - nowMs) / 1000)),
+          retryAfterSeconds: Math.max(1, Math.ceil((own.fullUntil - nowMs) / 1000)),
         };
       }
     }
-    seen.set(nonce, replayableUntilMs);
+    own.seen.set(nonce, replayableUntilMs);
     return { ok: true };
   }
 
@@ -67,11 +73,23 @@ export class MemoryNonceStore implements NonceStore {
   private sweep(nowMs: number): void {
     if (nowMs < this.nextSweepAt) return;
     this.nextSweepAt = nowMs + 10_000;
-    for (const [caller, seen] of this.callers) {
-      dropExpired(seen, nowMs);
-      if (seen.size === 0) this.callers.delete(caller);
+    for (const [caller, own] of this.callers) {
+      dropExpired(own.seen, nowMs);
+      if (own.seen.size === 0) this.callers.delete(caller);
     }
   }
+}
+
+interface CallerNonces {
+  seen: Map<string, number>;
+  /** Until when a full allowance stays full for certain: its earliest nonce's expiry. */
+  fullUntil: number;
+}
+
+function earliest(seen: Map<string, number>): number {
+  let first = Number.POSITIVE_INFINITY;
+  for (const until of seen.values()) first = Math.min(first, until);
+  return first;
 }
 
 function dropExpired(seen: Map<string, number>, nowMs: number): void {

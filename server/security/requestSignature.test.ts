@@ -129,3 +129,24 @@ describe("SignatureVerifier", () => {
     expect((await checker.check(sign(String(NOW_S), "orvixpro-nonce-1"), "user-2")).ok).toBe(true);
   });
 });
+
+describe("a full nonce allowance", () => {
+  it("takes new nonces again once its earliest one has expired", async () => {
+    const clock = { now: NOW_S };
+    const checker = checkerAt(clock, 2);
+    expect((await checker.check(sign(String(NOW_S), "a"))).ok).toBe(true);
+    clock.now = NOW_S + 100;
+    expect((await checker.check(sign(String(clock.now), "b"))).ok).toBe(true);
+    expect(await checker.check(sign(String(clock.now), "c"))).toMatchObject({
+      reason: "full",
+      retryAfterSeconds: 201,
+    });
+    clock.now = NOW_S + 301;
+    expect((await checker.check(sign(String(clock.now), "c"))).ok).toBe(true);
+    expect(await checker.check(sign(String(clock.now), "d"))).toMatchObject({
+      reason: "full",
+      retryAfterSeconds: 100,
+    });
+    expect(await checker.check(sign(String(clock.now), "b"))).toMatchObject({ reason: "replayed" });
+  });
+});
