@@ -1,7 +1,9 @@
 import type { Config } from "./config";
 import type { Catalogue } from "./db/Catalogue";
 import type { Db } from "./db/openDatabase";
+import type { NonceStore } from "./security/NonceStore";
 import type { SignatureVerifier } from "./security/requestSignature";
+import type { SignInThrottle } from "./security/SignInThrottle";
 import type { StreamKeyCodec } from "./security/streamKeys";
 import type { TokenService } from "./security/tokens";
 
@@ -13,4 +15,6 @@ export interface AppContext {
   tokens: TokenService;
   streamKeys: StreamKeyCodec;
   signatures: SignatureVerifier;
+  nonces: NonceStore;
+  signInThrottle: SignInThrottle;
 }

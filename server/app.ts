@@ -11,8 +11,9 @@ import type { AppContext } from "./AppContext";
 import type { Config } from "./config";
 import { Catalogue } from "./db/Catalogue";
 import { openDatabase, settingOrCreate } from "./db/openDatabase";
+import { addressSpace } from "./http/addressSpace";
 import { HttpError } from "./http/HttpError";
-import { createRequestGuard } from "./http/requestGuard";
+import { apiScope, keepApiAddressesToApiRoutes, refuseUndeclaredApiRoutes } from "./http/requestGuard";
 import { artRoutes } from "./routes/art";
 import { authRoutes } from "./routes/auth";
 import { bootstrapRoutes } from "./routes/bootstrap";
@@ -26,8 +27,10 @@ import { searchRoutes } from "./routes/search";
 import { seasonRoutes } from "./routes/seasons";
 import { streamRoutes } from "./routes/streams";
 import { userRoutes } from "./routes/user";
+import { MemoryNonceStore } from "./security/NonceStore";
 import { hashPassword } from "./security/passwords";
 import { SignatureVerifier } from "./security/requestSignature";
+import { MemorySignInThrottle } from "./security/SignInThrottle";
 import { createStreamKeyCodec } from "./security/streamKeys";
 import { createTokenService } from "./security/tokens";
 import { seedDatabase } from "./seed/seedDatabase";
@@ -66,6 +69,8 @@ class OneLinePerRequest extends LogController {
 export interface BuildOptions {
   /** Where the log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
+  /** Milliseconds since the epoch for the signature window, nonces and sign-in throttling. */
+  clock?: () => number;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -79,17 +84,20 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       movies: config.seedMovies,
       series: config.seedSeries,
       demoEmail: config.demoEmail,
-      demoPasswordHash: await hashPassword(config.demoPassword),
+      demoPasswordHash: await hashPassword(config.demoPassword, config.passwordCost),
     });
   }
 
+  const clock = options.clock ?? Date.now;
   const app: AppContext = {
     config,
     db,
     catalogue,
     tokens: createTokenService(tokenSecret, config.tokenTtlSeconds),
     streamKeys: createStreamKeyCodec(streamSecret),
-    signatures: new SignatureVerifier(config.clientSecret),
+    signatures: new SignatureVerifier(config.clientSecret, clock),
+    nonces: new MemoryNonceStore(clock),
+    signInThrottle: new MemorySignInThrottle(clock),
   };
 
   const server = Fastify({
@@ -140,7 +148,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     exposedHeaders: ["Content-Length", "Content-Range"],
     maxAge: 600,
   });
-  server.addHook("onRequest", createRequestGuard(app));
 
   server.setErrorHandler((error: FastifyError & { headers?: unknown }, request, reply) => {
     // Errors of the static file sender carry headers that belong to the answer, such as the
@@ -160,24 +167,28 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(500).send({ message: "Internal server error" });
   });
 
-  await authRoutes(server, app);
-  await bootstrapRoutes(server, app);
-  await userRoutes(server, app);
-  await homeRoutes(server, app);
-  await catalogueListRoutes(server, app);
-  await searchRoutes(server, app);
-  await contentRoutes(server, app);
-  await seasonRoutes(server, app);
-  await liveRoutes(server, app);
-  await streamRoutes(server, app);
+  refuseUndeclaredApiRoutes(server);
+  keepApiAddressesToApiRoutes(server);
+  await server.register(apiScope(app, "public", [authRoutes, bootstrapRoutes]));
+  await server.register(
+    apiScope(app, "user", [
+      userRoutes,
+      homeRoutes,
+      catalogueListRoutes,
+      searchRoutes,
+      contentRoutes,
+      seasonRoutes,
+      liveRoutes,
+      streamRoutes,
+    ]),
+  );
   await artRoutes(server, app);
   await mediaRoutes(server, app);
   const sendClient = await clientRoutes(server, app);
 
   server.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?", 1)[0];
     const isPage = request.method === "GET" || request.method === "HEAD";
-    if (!isPage || path.startsWith("/api/") || path.startsWith("/media/")) {
+    if (!isPage || addressSpace(request.url) !== "page") {
       return reply.code(404).send({ message: "Not found" });
     }
     return sendClient(request, reply);

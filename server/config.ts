@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
+import { CURRENT_SCRYPT_COST, type ScryptCost } from "./security/passwords";
 
 const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_DIR = path.resolve(SERVER_DIR, "..");
@@ -31,6 +32,8 @@ export interface Config {
   /** Honour X-Forwarded-Proto/Host when building absolute media addresses behind a proxy. */
   trustProxy: boolean;
   tokenTtlSeconds: number;
+  /** The scrypt cost of new password hashes; a hash of another cost is redone at its next sign-in. */
+  passwordCost: ScryptCost;
   distDir: string;
   mediaAssetsDir: string;
 }
@@ -90,6 +93,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy: flag("ORVIX_TRUST_PROXY", false),
     tokenTtlSeconds: 30 * 24 * 3600,
+    passwordCost: CURRENT_SCRYPT_COST,
     distDir: path.join(PROJECT_DIR, "dist"),
     mediaAssetsDir: path.join(SERVER_DIR, "media", "assets"),
   };

@@ -26,6 +26,8 @@ export async function startTestServer(
     port: 0,
     seedMovies: 100,
     seedSeries: 50,
+    // A cheap cost, kept in the hashes as any cost is: the checks run exactly as in production.
+    passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     logLevel: process.env.ORVIX_LOG ?? "silent",
     ...overrides,
   };

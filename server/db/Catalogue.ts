@@ -131,6 +131,8 @@ export class Catalogue {
         LEFT JOIN titles t ON t.id = i.title_id ORDER BY s.position, i.position`),
       userByEmail: p("SELECT id, email, password_hash, role, display_name FROM users WHERE email = ?"),
       userById: p("SELECT id, email, password_hash, role, display_name FROM users WHERE id = ?"),
+      userExists: p("SELECT 1 FROM users WHERE id = ?").pluck(),
+      setPasswordHash: p("UPDATE users SET password_hash = ? WHERE id = ?"),
       device: p(`INSERT INTO devices (user_id, device_id, device_name, last_sign_in) VALUES (?, ?, ?, ?)
         ON CONFLICT (user_id, device_id) DO UPDATE SET device_name = excluded.device_name,
         last_sign_in = excluded.last_sign_in`),
@@ -238,6 +240,14 @@ export class Catalogue {
 
   userById(id: string): UserRow | undefined {
     return this.q.userById.get(id) as UserRow | undefined;
+  }
+
+  userExists(id: string): boolean {
+    return this.q.userExists.get(id) !== undefined;
+  }
+
+  setPasswordHash(userId: string, hash: string): void {
+    this.q.setPasswordHash.run(hash, userId);
   }
 
   recordDevice(userId: string, deviceId: string, deviceName: string): void {

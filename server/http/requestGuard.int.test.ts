@@ -243,3 +243,92 @@ describe("unsigned paths", () => {
     expect(answer.body.toString()).not.toContain(server.config.demoEmail);
   });
 });
+
+describe("nonces", () => {
+  it("are not used up by requests refused for their token, so the user's own requests still pass", async () => {
+    const forged = await createTokenService("guessed-secret", 3600).issue("5f00000000000000000000a1");
+    // The client's nonces are a clock reading: someone can send the ones it is about to use.
+    const comingUp = Array.from({ length: 20 }, () => signed());
+    const refused = await Promise.all(
+      comingUp.flatMap((headers) =>
+        [null, "not-a-jwt", forged].map(
+          async (token) => (await client.get("/api/v1/user/me", { signed: false, token, headers })).status,
+        ),
+      ),
+    );
+    expect(new Set(refused)).toEqual(new Set([401]));
+    for (const headers of comingUp) {
+      expect((await client.get("/api/v1/user/me", { signed: false, headers })).status).toBe(200);
+    }
+  });
+
+  it("are not used up by a request whose signature failed", async () => {
+    const headers = signed();
+    const wrong = { ...headers, "x-signature": "0".repeat(64) };
+    expect((await client.get("/api/v1/home", { signed: false, headers: wrong })).status).toBe(401);
+    expect((await client.get("/api/v1/home", { signed: false, headers })).status).toBe(200);
+  });
+
+  it("refuse a replay until the first use's timestamp leaves the window, and no longer", async () => {
+    const clock = { ms: Date.UTC(2030, 0, 1, 12) };
+    const timed = await startTestServer({}, { clock: () => clock.ms });
+    try {
+      const user = await signedInClient(timed);
+      const secret = timed.config.clientSecret;
+      const nonce = "orvixpro-nonce-1";
+      const at = (ms: number) => {
+        const timestamp = String(Math.floor(ms / 1000));
+        const signature = createHmac("sha256", secret).update(`${timestamp}.${nonce}`).digest("hex");
+        return { "x-timestamp": timestamp, "x-nonce": nonce, "x-signature": signature };
+      };
+      const first = at(clock.ms);
+      const status = async (headers: Record<string, string>) =>
+        (await user.get("/api/v1/live", { signed: false, headers })).status;
+
+      expect(await status(first)).toBe(200);
+      clock.ms += 300_000;
+      expect(await status(first)).toBe(401);
+      expect(await status(at(clock.ms))).toBe(401);
+      clock.ms += 1_000;
+      expect(await status(first)).toBe(401);
+      expect(await status(at(clock.ms))).toBe(200);
+      expect(await status(at(clock.ms))).toBe(401);
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
+describe("a valid token of a user that does not exist", () => {
+  let tokenServer: TestServer;
+  let ghost: ApiClient;
+  beforeAll(async () => {
+    tokenServer = await startTestServer({ tokenSecret: "known-token-secret" });
+    ghost = new ApiClient(tokenServer);
+    ghost.token = await createTokenService("known-token-secret", 3600).issue("5f00000000000000000000ff");
+  });
+  afterAll(() => tokenServer.close());
+
+  it.each([
+    ["GET", "/api/v1/user/me"],
+    ["GET", "/api/v1/user/watch-later"],
+    ["POST", "/api/v1/user/watch-later"],
+    ["DELETE", `/api/v1/user/watch-later/${DEMO.showcaseMovie}`],
+    ["GET", "/api/v1/home"],
+    ["GET", `/api/v1/content/${DEMO.showcaseMovie}`],
+  ])("%s %s answers 401 with a message", async (method, path) => {
+    const answer =
+      method === "POST"
+        ? await ghost.post(path, { item: "5f0000000000000000000001" })
+        : method === "DELETE"
+          ? await ghost.delete(path)
+          : await ghost.get(path);
+    expect(answer.status).toBe(401);
+    expect(answer.json).toEqual({ message: "Account no longer exists" });
+  });
+
+  it("is told apart from the demo user's token, which the same server accepts", async () => {
+    const demo = await signedInClient(tokenServer);
+    expect((await demo.get("/api/v1/user/me")).status).toBe(200);
+  });
+});

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CURRENT_SCRYPT_COST, verifyPassword } from "../security/passwords";
 import { ApiClient } from "../test-support/http";
 import { expectShape, userProfile } from "../test-support/shapes";
 import { startTestServer, type TestServer } from "../testing";
@@ -85,6 +90,51 @@ describe("sign-in", () => {
       expect((await client.signIn("demo@orvix.tv", "orvix-demo")).status).toBe(401);
     } finally {
       await custom.close();
+    }
+  });
+});
+
+describe("a password hash of an older cost", () => {
+  // Hashes at the current cost take a few hundred milliseconds each.
+  it("still signs in, and is replaced at that sign-in by a hash of the current cost", {
+    timeout: 30_000,
+  }, async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "orvix-rehash-"));
+    const dbPath = path.join(dir, "orvix.db");
+    const storedHash = () => {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return db
+          .prepare("SELECT password_hash FROM users WHERE email = ?")
+          .pluck()
+          .get("demo@orvix.tv") as string;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      await (await startTestServer({ dbPath, passwordCost: { N: 2 ** 14, r: 8, p: 1 } })).close();
+      const older = storedHash();
+      expect(older).toMatch(/^scrypt\$16384\$8\$1\$/);
+
+      const current = await startTestServer({ dbPath, passwordCost: CURRENT_SCRYPT_COST });
+      try {
+        const client = new ApiClient(current);
+        expect((await client.signIn("demo@orvix.tv", "not-the-password")).status).toBe(401);
+        expect(storedHash()).toBe(older);
+
+        expect((await client.signIn()).status).toBe(200);
+        const upgraded = storedHash();
+        expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+        expect(await verifyPassword("orvix-demo", upgraded)).toBe(true);
+
+        expect((await client.signIn()).status).toBe(200);
+        expect(storedHash()).toBe(upgraded);
+      } finally {
+        await current.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../AppContext";
-import { hashPassword, verifyPassword } from "../security/passwords";
+import { hashPassword, needsRehash, verifyPassword } from "../security/passwords";
+import { type SignInOutcome, throttleAddress } from "../security/SignInThrottle";
 import { userJson } from "../wire";
 
 const loginSchema = {
@@ -23,20 +24,45 @@ interface LoginBody {
   deviceName?: string;
 }
 
+function retryMessage(seconds: number): string {
+  return `Too many failed sign-ins. Try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`;
+}
+
 export async function authRoutes(server: FastifyInstance, app: AppContext): Promise<void> {
+  const cost = app.config.passwordCost;
   // Verifying against a throw-away hash when the address is unknown keeps the answer time the
-  // same for unknown and known accounts.
-  const decoyHash = await hashPassword("decoy-password-for-unknown-accounts");
+  // same for unknown and known accounts; it is made at the cost new hashes get.
+  const decoyHash = await hashPassword("decoy-password-for-unknown-accounts", cost);
 
   server.post<{ Body: LoginBody }>("/api/v1/auth/login", { schema: loginSchema }, async (request, reply) => {
     const { email, password, deviceId, deviceName } = request.body;
-    const user = app.catalogue.userByEmail(email.trim().toLowerCase());
-    const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
-    if (!user || !ok) {
-      return reply.code(401).send({ message: "Invalid email or password." });
+    const account = email.trim().toLowerCase();
+    const address = throttleAddress(request.ip);
+    const throttle = await app.signInThrottle.attempt(account, address);
+    if (!throttle.ok) {
+      return reply
+        .code(429)
+        .header("retry-after", String(throttle.retryAfterSeconds))
+        .send({ message: retryMessage(throttle.retryAfterSeconds) });
     }
-    app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
-    const token = await app.tokens.issue(user.id);
-    return { token, user: userJson(user, app.catalogue.watchLaterRefs(user.id)) };
+    let outcome: SignInOutcome = "abandoned";
+    try {
+      const user = app.catalogue.userByEmail(account);
+      const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+      if (!user || !ok) {
+        outcome = "failed";
+        return reply.code(401).send({ message: "Invalid email or password." });
+      }
+      outcome = "succeeded";
+      // The password is at hand only now: the one moment an older, cheaper hash can be redone.
+      if (needsRehash(user.password_hash, cost)) {
+        app.catalogue.setPasswordHash(user.id, await hashPassword(password, cost));
+      }
+      app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
+      const token = await app.tokens.issue(user.id);
+      return { token, user: userJson(user, app.catalogue.watchLaterRefs(user.id)) };
+    } finally {
+      await app.signInThrottle.settle(account, address, outcome);
+    }
   });
 }

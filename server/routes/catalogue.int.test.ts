@@ -170,6 +170,7 @@ describe("search", () => {
   it.each([
     ["empty", ""],
     ["only spaces", "   "],
+    ["only a line break and a tab around nothing", "\n\t"],
   ])("answers an %s query with an empty list", async (_label, query) => {
     expect(await hits(query)).toEqual([]);
   });
@@ -177,6 +178,13 @@ describe("search", () => {
   it.each([
     ["a query beyond 100 characters", `query=${"a".repeat(101)}`],
     ["the query given twice", "query=a&query=b"],
+    // A NUL ends SQLite's LIKE pattern early: the query matched every title.
+    ["a NUL alone", "query=%00"],
+    ["a NUL after a word", "query=orvix%00"],
+    ["a NUL before a word", "query=%00zzzz-no-such-title"],
+    ["an escape character", "query=e%1B"],
+    ["a DEL", "query=e%7F"],
+    ["a C1 control", "query=e%C2%85"],
   ])("answers 400 with a message for %s", async (_label, query) => {
     const answer = await client.get(`/api/v1/search/all?${query}`);
     expect(answer.status).toBe(400);

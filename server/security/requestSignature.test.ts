@@ -1,6 +1,7 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { isSignedPath, SignatureVerifier } from "./requestSignature";
+import { MemoryNonceStore } from "./NonceStore";
+import { SignatureVerifier } from "./requestSignature";
 
 const SECRET = "11111111-2222-3333-4444-555555555555-66666666-7777-8888-9999-000000000000";
 const NOW_S = 1_750_000_000;
@@ -10,29 +11,24 @@ function sign(timestamp: string, nonce: string, secret = SECRET) {
   return { timestamp, nonce, signature };
 }
 
-function verifierAt(seconds: { now: number }, maxNonces?: number) {
-  return new SignatureVerifier(SECRET, () => seconds.now * 1000 + 400, maxNonces);
+function verifierAt(seconds: { now: number }) {
+  return new SignatureVerifier(SECRET, () => seconds.now * 1000 + 400);
 }
 
-describe("which paths are signed", () => {
-  it.each([
-    ["/api/v1/home", true],
-    ["/api/v1/user/me", true],
-    ["/api/v1/x-content/get-stream-url", true],
-    ["/api/v1/auth/login", false],
-    ["/api/v1/auth", false],
-    // Plain prefix tests, as the client makes them: these merely start with the same letters.
-    ["/api/v1/authors", false],
-    ["/api/v1/bootstrapping", false],
-    ["/api/v1/contact-us/form", false],
-    ["/api/v1", false],
-    ["/api/v2/home", false],
-    ["/media/vod/demo.mp4", false],
-    ["/", false],
-  ])("%s signed: %s", (path, signed) => {
-    expect(isSignedPath(path)).toBe(signed);
-  });
-});
+/** The verifier and the nonce store as the request guard uses them, for one caller. */
+function checkerAt(seconds: { now: number }, perCaller?: number) {
+  const clock = () => seconds.now * 1000 + 400;
+  const verifier = new SignatureVerifier(SECRET, clock);
+  const nonces = new MemoryNonceStore(clock, perCaller);
+  return {
+    nonces,
+    async check(headers: ReturnType<typeof sign>, caller = "user-1") {
+      const verdict = verifier.verify(headers);
+      if (!verdict.ok) return verdict;
+      return nonces.claim(caller, verdict.nonce, verdict.replayableUntilMs);
+    },
+  };
+}
 
 describe("SignatureVerifier", () => {
   it.each([
@@ -76,37 +72,81 @@ describe("SignatureVerifier", () => {
     ).toBe(true);
   });
 
-  it("rejects a nonce seen before, however many other requests came between", () => {
-    const verifier = verifierAt({ now: NOW_S });
-    expect(verifier.verify(sign(String(NOW_S), "first")).ok).toBe(true);
-    for (let i = 0; i < 50; i++) expect(verifier.verify(sign(String(NOW_S), `other-${i}`)).ok).toBe(true);
-    expect(verifier.verify(sign(String(NOW_S), "first"))).toMatchObject({ ok: false, status: 401 });
+  it("rejects a nonce seen before, however many other requests came between", async () => {
+    const checker = checkerAt({ now: NOW_S });
+    expect((await checker.check(sign(String(NOW_S), "first"))).ok).toBe(true);
+    for (let i = 0; i < 50; i++)
+      expect((await checker.check(sign(String(NOW_S), `other-${i}`))).ok).toBe(true);
+    expect(await checker.check(sign(String(NOW_S), "first"))).toMatchObject({
+      ok: false,
+      reason: "replayed",
+    });
     // Signed again with a fresh timestamp, the same nonce is still a replay within the window.
-    expect(verifier.verify(sign(String(NOW_S + 1), "first")).ok).toBe(false);
+    expect((await checker.check(sign(String(NOW_S + 1), "first"))).ok).toBe(false);
   });
 
-  it("does not remember a nonce whose signature failed", () => {
-    const verifier = verifierAt({ now: NOW_S });
-    expect(verifier.verify({ ...sign(String(NOW_S), "n-1"), signature: "0".repeat(64) }).ok).toBe(false);
-    expect(verifier.verify(sign(String(NOW_S), "n-1")).ok).toBe(true);
+  it("leaves a nonce whose signature failed unused", async () => {
+    const checker = checkerAt({ now: NOW_S });
+    expect((await checker.check({ ...sign(String(NOW_S), "n-1"), signature: "0".repeat(64) })).ok).toBe(
+      false,
+    );
+    expect((await checker.check(sign(String(NOW_S), "n-1"))).ok).toBe(true);
   });
 
-  it("forgets nonces once their timestamp has left the window, when the timestamp alone rejects them", () => {
+  it.each([
+    ["a timestamp of now", 0],
+    ["a timestamp 300 s ahead", 300],
+  ])("forgets a nonce with %s once its timestamp has left the window", async (_label, skew) => {
     const clock = { now: NOW_S };
-    const verifier = verifierAt(clock);
-    expect(verifier.verify(sign(String(NOW_S), "old")).ok).toBe(true);
-    expect(verifier.rememberedNonces).toBe(1);
-    clock.now = NOW_S + 301;
-    expect(verifier.verify(sign(String(NOW_S), "old"))).toMatchObject({ ok: false, message: /timestamp/ });
-    expect(verifier.verify(sign(String(clock.now), "new")).ok).toBe(true);
-    expect(verifier.rememberedNonces).toBe(1);
+    const checker = checkerAt(clock);
+    const headers = sign(String(NOW_S + skew), "old");
+    expect((await checker.check(headers)).ok).toBe(true);
+    clock.now = NOW_S + skew + 300;
+    expect(await checker.check(headers)).toMatchObject({ ok: false, reason: "replayed" });
+    expect(checker.nonces.heldFor("user-1")).toBe(1);
+    clock.now = NOW_S + skew + 301;
+    expect(await checker.check(headers)).toMatchObject({ ok: false, message: /timestamp/ });
+    expect(checker.nonces.heldFor("user-1")).toBe(0);
+    expect((await checker.check(sign(String(clock.now), "new"))).ok).toBe(true);
   });
 
-  it("answers 429 instead of growing without bound when the nonce store is full", () => {
-    const verifier = verifierAt({ now: NOW_S }, 3);
-    for (const n of ["a", "b", "c"]) expect(verifier.verify(sign(String(NOW_S), n)).ok).toBe(true);
-    expect(verifier.verify(sign(String(NOW_S), "d"))).toMatchObject({ ok: false, status: 429 });
+  it("answers 429 to a caller whose own allowance is full, and to nobody else", async () => {
+    const checker = checkerAt({ now: NOW_S }, 3);
+    for (const n of ["a", "b", "c"]) expect((await checker.check(sign(String(NOW_S), n))).ok).toBe(true);
+    expect(await checker.check(sign(String(NOW_S), "d"))).toMatchObject({
+      ok: false,
+      reason: "full",
+      retryAfterSeconds: 301,
+    });
     // A replay is still named as one, not as a busy server.
-    expect(verifier.verify(sign(String(NOW_S), "a"))).toMatchObject({ ok: false, status: 401 });
+    expect(await checker.check(sign(String(NOW_S), "a"))).toMatchObject({ ok: false, reason: "replayed" });
+    expect((await checker.check(sign(String(NOW_S), "d"), "user-2")).ok).toBe(true);
+  });
+
+  it("keeps each caller's nonces apart, so one cannot use up another's in advance", async () => {
+    const checker = checkerAt({ now: NOW_S });
+    expect((await checker.check(sign(String(NOW_S), "orvixpro-nonce-1"), "user-1")).ok).toBe(true);
+    expect((await checker.check(sign(String(NOW_S), "orvixpro-nonce-1"), "user-2")).ok).toBe(true);
+  });
+});
+
+describe("a full nonce allowance", () => {
+  it("takes new nonces again once its earliest one has expired", async () => {
+    const clock = { now: NOW_S };
+    const checker = checkerAt(clock, 2);
+    expect((await checker.check(sign(String(NOW_S), "a"))).ok).toBe(true);
+    clock.now = NOW_S + 100;
+    expect((await checker.check(sign(String(clock.now), "b"))).ok).toBe(true);
+    expect(await checker.check(sign(String(clock.now), "c"))).toMatchObject({
+      reason: "full",
+      retryAfterSeconds: 201,
+    });
+    clock.now = NOW_S + 301;
+    expect((await checker.check(sign(String(clock.now), "c"))).ok).toBe(true);
+    expect(await checker.check(sign(String(clock.now), "d"))).toMatchObject({
+      reason: "full",
+      retryAfterSeconds: 100,
+    });
+    expect(await checker.check(sign(String(clock.now), "b"))).toMatchObject({ reason: "replayed" });
   });
 });

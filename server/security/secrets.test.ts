@@ -1,13 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { hashPassword, verifyPassword } from "./passwords";
+import { hashPassword, needsRehash, verifyPassword } from "./passwords";
 import { createStreamKeyCodec } from "./streamKeys";
 import { createTokenService } from "./tokens";
 
 describe("password hashes", () => {
-  it("are salted scrypt hashes that verify only the right password", async () => {
+  // Each hash at the current cost takes a few hundred milliseconds and 128 MiB; the checks that
+  // do not depend on the cost run at a cheap one, through the same stored cost.
+  const cheap = { N: 2 ** 10, r: 8, p: 1 };
+
+  it("are made at N=2^17, r=8, p=1 by default and verify only the right password", {
+    timeout: 20_000,
+  }, async () => {
     const a = await hashPassword("orvix-demo");
-    const b = await hashPassword("orvix-demo");
-    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    const [right, wrong] = await Promise.all([
+      verifyPassword("orvix-demo", a),
+      verifyPassword("orvix-Demo", a),
+    ]);
+    expect({ right, wrong }).toEqual({ right: true, wrong: false });
+  });
+
+  it("are salted scrypt hashes that verify only the right password", async () => {
+    const a = await hashPassword("orvix-demo", cheap);
+    const b = await hashPassword("orvix-demo", cheap);
+    expect(a).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain("orvix-demo");
     expect(await verifyPassword("orvix-demo", a)).toBe(true);
@@ -21,8 +37,31 @@ describe("password hashes", () => {
     ["a plain-text password", "orvix-demo"],
     ["another scheme", "bcrypt$12$abc$def$ghi$jkl"],
     ["a truncated key", "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAA"],
+    ["a cost that is not a power of two", `scrypt$1000$8$1$AAAAAAAAAAAAAAAAAAAAAA$${"A".repeat(43)}`],
+    ["a cost beyond the memory allowed", `scrypt$${2 ** 22}$8$1$AAAAAAAAAAAAAAAAAAAAAA$${"A".repeat(43)}`],
   ])("treat %s as stored hash as a failed sign-in, not a crash", async (_label, stored) => {
     expect(await verifyPassword("orvix-demo", stored)).toBe(false);
+  });
+});
+
+describe("password hash cost", () => {
+  const older = { N: 2 ** 10, r: 8, p: 1 };
+
+  it("verifies a hash at the cost stored in it, whatever new hashes get", async () => {
+    const stored = await hashPassword("orvix-demo", older);
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await verifyPassword("orvix-demo", stored)).toBe(true);
+    expect(await verifyPassword("orvix-demo!", stored)).toBe(false);
+  });
+
+  it.each([
+    ["the current cost", "scrypt$131072$8$1$", false],
+    ["a lower N", "scrypt$16384$8$1$", true],
+    ["another r", "scrypt$131072$16$1$", true],
+    ["another p", "scrypt$131072$8$2$", true],
+    ["no scrypt hash at all", "", true],
+  ])("asks for a new hash for %s: %s", (_label, prefix, expected) => {
+    expect(needsRehash(`${prefix}AAAAAAAAAAAAAAAAAAAAAA$${"A".repeat(43)}`)).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import http from "node:http";
+import net from "node:net";
 import { signatureHeaders, type TestServer } from "../testing";
 
 export interface Answer {
@@ -138,5 +139,48 @@ export function rawRequest(
     );
     request.on("error", reject);
     request.end();
+  });
+}
+
+export interface SocketAnswer {
+  status: number;
+  /** Everything after the status line: headers and body as received. */
+  rest: string;
+}
+
+/**
+ * One request written by hand onto a TCP socket, so that any request target goes out, the
+ * absolute form ("GET http://host/path HTTP/1.1") included, which no HTTP client here sends.
+ */
+export function socketRequest(
+  baseUrl: string,
+  {
+    method = "GET",
+    target,
+    headers = {},
+    body,
+  }: {
+    method?: string;
+    target: string;
+    headers?: Record<string, string>;
+    body?: string;
+  },
+): Promise<SocketAnswer> {
+  const url = new URL(baseUrl);
+  const lines = [`${method} ${target} HTTP/1.1`, `Host: ${url.host}`, "Connection: close"];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  if (body !== undefined) lines.push(`Content-Length: ${Buffer.byteLength(body)}`);
+  const text = `${lines.join("\r\n")}\r\n\r\n${body ?? ""}`;
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", reject);
+    socket.on("close", () => {
+      const received = Buffer.concat(chunks).toString("utf8");
+      const match = /^HTTP\/1\.1 (\d{3})/.exec(received);
+      if (!match) reject(new Error(`no HTTP answer: ${JSON.stringify(received.slice(0, 200))}`));
+      else resolve({ status: Number(match[1]), rest: received.slice(received.indexOf("\r\n") + 2) });
+    });
   });
 }

@@ -122,6 +122,27 @@ describe("against the reference backend", () => {
       expect(navigation).toEqual([]);
     });
 
+    it("shows the backend's message when failed sign-ins are held back", async () => {
+      // The backend's clock stands still, so its wait cannot run out between the attempts.
+      const throttled = await startTestServer({}, { clock: () => Date.UTC(2030, 0, 1) });
+      try {
+        const auth = controllerFor(throttled.baseUrl);
+        for (let i = 0; i < 6; i++) await auth.login(DEMO_EMAIL, "not-the-password");
+        expect(shownSnackbar()?.message).toBe("An error occurred. Invalid email or password.");
+        await auth.login(DEMO_EMAIL, DEMO_PASSWORD);
+        expect(shownSnackbar()).toEqual({
+          title: "Login Failed",
+          message: "An error occurred. Too many failed sign-ins. Try again in 1 second.",
+          position: "bottom",
+        });
+        expect(auth.isLoggedIn).toBe(false);
+        expect(auth.isLoggingIn).toBe(false);
+        expect(navigation).toEqual([]);
+      } finally {
+        await throttled.close();
+      }
+    });
+
     it("sends empty fields as they are and lets the backend's answer decide", async () => {
       const auth = controllerFor(backend.baseUrl);
       await auth.login("", "");
