@@ -5,13 +5,13 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  LogController,
 } from "fastify";
 import type { AppContext } from "./AppContext";
 import type { Config } from "./config";
 import { Catalogue } from "./db/Catalogue";
 import { openDatabase, settingOrCreate } from "./db/openDatabase";
 import { HttpError } from "./http/HttpError";
+import { loggerOptions, maskUrl, OneLinePerRequest } from "./http/logging";
 import { createRequestGuard } from "./http/requestGuard";
 import { artRoutes } from "./routes/art";
 import { authRoutes } from "./routes/auth";
@@ -35,33 +35,6 @@ import { seedDatabase } from "./seed/seedDatabase";
 /** Request bodies are a few short texts; anything larger is refused before parsing. */
 const MAX_PARAM_LENGTH = 2048;
 const BODY_LIMIT = 16 * 1024;
-
-/** Stream keys in a query are credentials of a kind: keep them out of the log. */
-function maskUrl(url: string): string {
-  return url.replace(/([?&]encryptedKey=)[^&]*/g, "$1***");
-}
-
-/** One line per finished request, without headers: tokens and signatures never reach the log. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override routeNotFound(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = {
-      method: request.method,
-      url: maskUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, "request failed");
-    else reply.log.info(line, "request");
-  }
-}
 
 export interface BuildOptions {
   /** Where the log lines go; standard output when absent. */
@@ -93,11 +66,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   const server = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      redact: ["req.headers.authorization", 'req.headers["x-signature"]', 'req.headers["x-nonce"]'],
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
