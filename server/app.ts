@@ -9,10 +9,11 @@ import Fastify, {
 import type { AppContext } from "./AppContext";
 import type { Config } from "./config";
 import { Catalogue } from "./db/Catalogue";
-import { openDatabase, settingOrCreate } from "./db/openDatabase";
+import { type Db, openDatabase, settingOrCreate } from "./db/openDatabase";
 import { HttpError } from "./http/HttpError";
 import { loggerOptions, maskUrl, OneLinePerRequest } from "./http/logging";
 import { createRequestGuard } from "./http/requestGuard";
+import { StorageFaults } from "./http/storageFaults";
 import { artRoutes } from "./routes/art";
 import { authRoutes } from "./routes/auth";
 import { bootstrapRoutes } from "./routes/bootstrap";
@@ -39,10 +40,12 @@ const BODY_LIMIT = 16 * 1024;
 export interface BuildOptions {
   /** Where the log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
+  /** An open database to serve from instead of the file the settings name (tests that break it). */
+  database?: Db;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(config.dbPath);
+  const db = options.database ?? openDatabase(config.dbPath);
   const catalogue = new Catalogue(db);
   const secret = () => randomBytes(32).toString("base64url");
   const tokenSecret = config.tokenSecret ?? settingOrCreate(db, "token_secret", secret);
@@ -111,6 +114,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   server.addHook("onRequest", createRequestGuard(app));
 
+  const storageFaults = new StorageFaults(db);
+  server.addHook("onResponse", storageFaults.onResponse);
   server.setErrorHandler((error: FastifyError & { headers?: unknown }, request, reply) => {
     // Errors of the static file sender carry headers that belong to the answer, such as the
     // "Content-Range: bytes */<size>" of a 416, which tells a player how long the file is.
@@ -123,6 +128,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
     }
+    const storageFault = storageFaults.answer(error, request, reply);
+    if (storageFault) return storageFault;
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error, url: maskUrl(request.url) }, "request failed");
