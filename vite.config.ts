@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
 import { type BuildSettings, resolveBuildSettings } from "./buildSettings";
+import { precompressBuild } from "./scripts/precompressBuild";
 
 export default defineConfig(({ mode }) => {
   const settings = resolveBuildSettings({ ...loadEnv(mode, process.cwd(), "VITE_ORVIX_"), ...pickEnv() });
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     define,
     esbuild: { jsx: "automatic" },
-    plugins: [preloadFirstPageFonts()],
+    plugins: [preloadFirstPageFonts(), precompressBuild()],
     build: {
       target: "chrome79",
       // The player library is one large lazy chunk by design.

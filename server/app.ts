@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import fastifyCors from "@fastify/cors";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -14,6 +13,7 @@ import { HttpError } from "./http/HttpError";
 import { loggerOptions, maskUrl, OneLinePerRequest } from "./http/logging";
 import { createRequestGuard } from "./http/requestGuard";
 import { StorageFaults } from "./http/storageFaults";
+import { webEdge } from "./http/webEdge";
 import { artRoutes } from "./routes/art";
 import { authRoutes } from "./routes/auth";
 import { bootstrapRoutes } from "./routes/bootstrap";
@@ -95,23 +95,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     db.close();
   });
 
-  // Bearer tokens, no cookies: any origin may call, which lets the client be served from elsewhere.
-  await server.register(fastifyCors, {
-    origin: "*",
-    methods: ["GET", "HEAD", "POST", "DELETE", "OPTIONS"],
-    allowedHeaders: [
-      "Content-Type",
-      "Authorization",
-      "x-timestamp",
-      "x-nonce",
-      "x-signature",
-      "Range",
-      "Referer",
-      "User-Agent",
-    ],
-    exposedHeaders: ["Content-Length", "Content-Range"],
-    maxAge: 600,
-  });
+  await server.register(webEdge, { corsOrigins: config.corsOrigins });
   server.addHook("onRequest", createRequestGuard(app));
 
   const storageFaults = new StorageFaults(db);

@@ -27,6 +27,8 @@ export async function startTestServer(
     seedMovies: 100,
     seedSeries: 50,
     logLevel: process.env.ORVIX_LOG ?? "silent",
+    // The client's tests run in a simulated page of another origin, as a client served elsewhere.
+    corsOrigins: pageOrigin(),
     ...overrides,
   };
   const server = await buildServer(config, options);
@@ -37,6 +39,11 @@ export async function startTestServer(
     config: { ...config, port },
     close: () => server.close(),
   };
+}
+
+function pageOrigin(): string[] {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin?.startsWith("http") ? [origin] : [];
 }
 
 /**
