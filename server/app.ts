@@ -13,7 +13,7 @@ import { HttpError } from "./http/HttpError";
 import { loggerOptions, maskUrl, OneLinePerRequest } from "./http/logging";
 import { createRequestGuard } from "./http/requestGuard";
 import { StorageFaults } from "./http/storageFaults";
-import { webEdge } from "./http/webEdge";
+import { registerWebEdge } from "./http/webEdge";
 import { artRoutes } from "./routes/art";
 import { authRoutes } from "./routes/auth";
 import { bootstrapRoutes } from "./routes/bootstrap";
@@ -95,7 +95,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     db.close();
   });
 
-  await server.register(webEdge, { corsOrigins: config.corsOrigins });
+  await registerWebEdge(server, { corsOrigins: config.corsOrigins });
   server.addHook("onRequest", createRequestGuard(app));
 
   const storageFaults = new StorageFaults(db);

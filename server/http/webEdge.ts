@@ -3,7 +3,6 @@ import fastifyCompress from "@fastify/compress";
 import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
 import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import fp from "fastify-plugin";
 
 /**
  * The policy the built client works under. Scripts and styles come only from this server (the
@@ -50,10 +49,14 @@ const NO_CORS: FastifyCorsOptions = { origin: false };
 const isMedia = (url: string) => url.startsWith("/media/");
 
 /**
- * Security headers, CORS and compression of answers, for everything the server sends. Registered
- * before any route: the compression hook and the media exemption are attached as routes appear.
+ * Security headers, CORS and compression of answers, for everything the server sends. Called on
+ * the root instance before any route: the compression hook and the media exemption are attached
+ * to routes as they are declared.
  */
-export const webEdge = fp(async (server: FastifyInstance, options: { corsOrigins: string[] }) => {
+export async function registerWebEdge(
+  server: FastifyInstance,
+  options: { corsOrigins: string[] },
+): Promise<void> {
   await server.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
@@ -90,4 +93,4 @@ export const webEdge = fp(async (server: FastifyInstance, options: { corsOrigins
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     globalDecompression: false,
   });
-});
+}
