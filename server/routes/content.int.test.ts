@@ -116,6 +116,22 @@ describe("title details", () => {
     expect(first.startsWith(`${server.baseUrl}/media/`)).toBe(true);
   });
 
+  it("start every media address with the public address when one is set, whatever the Host", async () => {
+    const behindCache = await startTestServer({ publicUrl: "https://tv.example.com" });
+    try {
+      const viewer = await signedInClient(behindCache);
+      const answer = await rawRequest(behindCache.baseUrl, `/api/v1/content/${DEMO.showcaseMovie}`, {
+        headers: { host: "evil.example", ...viewer.headersFor() },
+      });
+      const movie = JSON.parse(answer.body.toString()) as Details;
+      const urls = movie.videoSources.map((s) => s.url_or_key).filter((u) => u.startsWith("http"));
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls) expect(url.startsWith("https://tv.example.com/media/")).toBe(true);
+    } finally {
+      await behindCache.close();
+    }
+  });
+
   it("keep the two catalogues apart", async () => {
     expect((await client.get(`/api/v1/x-content/${DEMO.adultMovie}`)).status).toBe(200);
     expect((await client.get(`/api/v1/content/${DEMO.adultMovie}`)).status).toBe(404);
