@@ -28,7 +28,11 @@ export class StorageFaults {
     if (!isBusy && !CANNOT_WRITE.test(code)) return undefined;
     // A statement that failed inside a transaction can leave it open, which would make every
     // later write fail too even once the disk has room again.
-    if (this.db.inTransaction) this.db.exec("ROLLBACK");
+    try {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+    } catch {
+      // The rollback met the same fault; the next failing request tries it again.
+    }
     if (this.failingSince === null) {
       this.failingSince = code;
       request.log.error(

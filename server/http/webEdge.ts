@@ -49,6 +49,15 @@ const NO_CORS: FastifyCorsOptions = { origin: false };
 const isMedia = (url: string) => url.startsWith("/media/");
 
 /**
+ * The matched route's own path, so that how the address is spelled decides nothing. Preflights
+ * all meet CORS's one catch-all OPTIONS route, and unknown addresses none: those go by their path.
+ */
+function routePath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  return route !== undefined && route !== "*" ? route : request.url.split("?", 1)[0];
+}
+
+/**
  * Security headers, CORS and compression of answers, for everything the server sends. Called on
  * the root instance before any route: the compression hook and the media exemption are attached
  * to routes as they are declared.
@@ -64,7 +73,7 @@ export async function registerWebEdge(
     crossOriginResourcePolicy: { policy: "same-origin" },
   });
   server.addHook("onRequest", async (request, reply) => {
-    if (isMedia(request.url)) reply.header("cross-origin-resource-policy", "cross-origin");
+    if (isMedia(routePath(request))) reply.header("cross-origin-resource-policy", "cross-origin");
   });
 
   // Same origin by default: the API answers other origins only when the operator lists them, and
@@ -75,8 +84,9 @@ export async function registerWebEdge(
       request: FastifyRequest,
       callback: (error: Error | null, options: FastifyCorsOptions) => void,
     ) => {
-      if (isMedia(request.url)) callback(null, MEDIA_CORS);
-      else if (request.url.startsWith("/api/")) callback(null, api);
+      const path = routePath(request);
+      if (isMedia(path)) callback(null, MEDIA_CORS);
+      else if (path.startsWith("/api/")) callback(null, api);
       else callback(null, NO_CORS);
     },
   });
