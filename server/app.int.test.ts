@@ -1,3 +1,4 @@
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "./seed/seedDatabase";
 import { type ApiClient, rawRequest, signedInClient } from "./test-support/http";
@@ -51,6 +52,107 @@ describe("request log", () => {
       server.config.clientSecret,
     ]) {
       expect(everything).not.toContain(secret);
+    }
+  });
+});
+
+/** A log line with any bytes in it (a Buffer logged as {"type":"Buffer","data":[...]}) spelled out. */
+function readable(line: string): string {
+  const decoded = JSON.parse(line, (_key, value: unknown) => {
+    const isBytes = Array.isArray(value) && value.length > 0 && value.every((n) => Number.isInteger(n));
+    return isBytes ? Buffer.from(value as number[]).toString("latin1") : value;
+  });
+  return JSON.stringify(decoded);
+}
+
+/** Sends bytes over a socket of its own and waits until the server has closed it. */
+function sendRaw(baseUrl: string, bytes: string): Promise<string> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname);
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += chunk.toString("latin1");
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(answer));
+    socket.write(bytes);
+  });
+}
+
+describe("the log at its most detailed level", () => {
+  it.each([
+    [
+      "a chunked body that is not chunked",
+      (head: string, body: string) => `${head}Transfer-Encoding: chunked\r\n\r\nzz\r\n${body}\r\n0\r\n\r\n`,
+    ],
+    [
+      "a header name with a space in it",
+      (head: string, body: string) => `${head}Content-Length: ${body.length}\r\nBad Header: x\r\n\r\n${body}`,
+    ],
+    [
+      "a body longer than it said",
+      (head: string, body: string) =>
+        `${head}Content-Length: ${body.length}\r\n\r\n${body}GARBAGE / HTTP/1.1\r\nHost\r\n\r\n`,
+    ],
+  ])("carries no password, token, signature or stream key, even for %s", async (_label, packet) => {
+    const lines: string[] = [];
+    const traced = await startTestServer(
+      { logLevel: "trace" },
+      { logStream: { write: (l) => void lines.push(l) } },
+    );
+    try {
+      const viewer = await signedInClient(traced);
+      const token = viewer.token as string;
+      const movie = await viewer.getJson<{ videoSources: { url_or_key: string }[] }>(
+        `/api/v1/content/${DEMO.encryptedMovie}`,
+      );
+      const key = movie.videoSources[0].url_or_key;
+      const signed = viewer.headersFor();
+      const password = "correct horse battery staple";
+      const body = JSON.stringify({
+        email: traced.config.demoEmail,
+        password,
+        deviceId: "d",
+        deviceName: "n",
+      });
+
+      await viewer.get(`/api/v1/x-content/get-stream-url?encryptedKey=${encodeURIComponent(key)}`, {
+        headers: signed,
+      });
+      await viewer.post("/api/v1/content/get-stream-url", { encryptedKey: key });
+      await viewer.signIn(traced.config.demoEmail, password);
+      await viewer.post("/api/v1/auth/login", `${body.slice(0, -1)},`, { signed: false, token: null });
+      await viewer.get("/api/v1/home", { headers: { Authorization: `Bearer ${token}x` } });
+      const head = [
+        "POST /api/v1/auth/login HTTP/1.1",
+        `Host: ${new URL(traced.baseUrl).host}`,
+        `Authorization: Bearer ${token}`,
+        `x-signature: ${signed["x-signature"]}`,
+        `x-nonce: ${signed["x-nonce"]}`,
+        `x-timestamp: ${signed["x-timestamp"]}`,
+        "Content-Type: application/json",
+        "",
+      ].join("\r\n");
+      expect(await sendRaw(traced.baseUrl, packet(head, body))).toMatch(/^HTTP\/1\.1 400/);
+
+      const log = lines.map(readable).join("\n");
+      // The malformed packet did reach the log, as the parse error it is.
+      expect(lines.some((l) => /"msg":"client error"/.test(l) && /"code":"HPE_/.test(l))).toBe(true);
+      for (const secret of [
+        token,
+        token.split(".")[2],
+        signed["x-signature"],
+        signed["x-nonce"],
+        key,
+        password,
+        traced.config.demoPassword,
+        traced.config.clientSecret,
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await traced.close();
     }
   });
 });

@@ -1,19 +1,20 @@
 import { randomBytes } from "node:crypto";
-import fastifyCors from "@fastify/cors";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  LogController,
 } from "fastify";
 import type { AppContext } from "./AppContext";
 import type { Config } from "./config";
 import { Catalogue } from "./db/Catalogue";
-import { openDatabase, settingOrCreate } from "./db/openDatabase";
+import { type Db, openDatabase, settingOrCreate } from "./db/openDatabase";
 import { addressSpace } from "./http/addressSpace";
 import { HttpError } from "./http/HttpError";
+import { loggerOptions, maskUrl, OneLinePerRequest } from "./http/logging";
 import { apiScope, keepApiAddressesToApiRoutes, refuseUndeclaredApiRoutes } from "./http/requestGuard";
+import { StorageFaults } from "./http/storageFaults";
+import { registerWebEdge } from "./http/webEdge";
 import { artRoutes } from "./routes/art";
 import { authRoutes } from "./routes/auth";
 import { bootstrapRoutes } from "./routes/bootstrap";
@@ -39,42 +40,17 @@ import { seedDatabase } from "./seed/seedDatabase";
 const MAX_PARAM_LENGTH = 2048;
 const BODY_LIMIT = 16 * 1024;
 
-/** Stream keys in a query are credentials of a kind: keep them out of the log. */
-function maskUrl(url: string): string {
-  return url.replace(/([?&]encryptedKey=)[^&]*/g, "$1***");
-}
-
-/** One line per finished request, without headers: tokens and signatures never reach the log. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override routeNotFound(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = {
-      method: request.method,
-      url: maskUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    if (error) reply.log.error({ ...line, err: error }, "request failed");
-    else reply.log.info(line, "request");
-  }
-}
-
 export interface BuildOptions {
   /** Where the log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
   /** Milliseconds since the epoch for the signature window, nonces and sign-in throttling. */
   clock?: () => number;
+  /** An open database to serve from instead of the file the settings name (tests that break it). */
+  database?: Db;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(config.dbPath);
+  const db = options.database ?? openDatabase(config.dbPath);
   const catalogue = new Catalogue(db);
   const secret = () => randomBytes(32).toString("base64url");
   const tokenSecret = config.tokenSecret ?? settingOrCreate(db, "token_secret", secret);
@@ -101,11 +77,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   const server = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      redact: ["req.headers.authorization", 'req.headers["x-signature"]', 'req.headers["x-nonce"]'],
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
@@ -131,24 +103,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     db.close();
   });
 
-  // Bearer tokens, no cookies: any origin may call, which lets the client be served from elsewhere.
-  await server.register(fastifyCors, {
-    origin: "*",
-    methods: ["GET", "HEAD", "POST", "DELETE", "OPTIONS"],
-    allowedHeaders: [
-      "Content-Type",
-      "Authorization",
-      "x-timestamp",
-      "x-nonce",
-      "x-signature",
-      "Range",
-      "Referer",
-      "User-Agent",
-    ],
-    exposedHeaders: ["Content-Length", "Content-Range"],
-    maxAge: 600,
-  });
+  await registerWebEdge(server, { corsOrigins: config.corsOrigins });
 
+  const storageFaults = new StorageFaults(db);
+  server.addHook("onResponse", storageFaults.onResponse);
   server.setErrorHandler((error: FastifyError & { headers?: unknown }, request, reply) => {
     // Errors of the static file sender carry headers that belong to the answer, such as the
     // "Content-Range: bytes */<size>" of a 416, which tells a player how long the file is.
@@ -161,6 +119,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
     }
+    const storageFault = storageFaults.answer(error, request, reply);
+    if (storageFault) return storageFault;
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error, url: maskUrl(request.url) }, "request failed");

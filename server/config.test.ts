@@ -20,6 +20,8 @@ describe("server settings from the environment", () => {
       bootstrap: { versionCode: 4, versionName: "1.0.1", isForceUpdate: false },
       logLevel: "info",
       trustProxy: false,
+      publicUrl: undefined,
+      corsOrigins: [],
     });
   });
 
@@ -40,6 +42,8 @@ describe("server settings from the environment", () => {
       ORVIX_BOOTSTRAP_FORCE: "true",
       ORVIX_LOG: "silent",
       ORVIX_TRUST_PROXY: "yes",
+      ORVIX_PUBLIC_URL: "https://tv.example.com/",
+      ORVIX_CORS_ORIGINS: "https://app.example.com, http://192.168.1.20:5173",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -55,6 +59,8 @@ describe("server settings from the environment", () => {
       bootstrap: { versionCode: 5, versionName: "2.0.0", isForceUpdate: true },
       logLevel: "silent",
       trustProxy: true,
+      publicUrl: "https://tv.example.com",
+      corsOrigins: ["https://app.example.com", "http://192.168.1.20:5173"],
     });
   });
 
@@ -85,6 +91,11 @@ describe("server settings from the environment", () => {
     ["ORVIX_BOOTSTRAP_VERSION_CODE", "4.5"],
     ["ORVIX_BOOTSTRAP_FORCE", "maybe"],
     ["ORVIX_LOG", "loud"],
+    ["ORVIX_PUBLIC_URL", "tv.example.com"],
+    ["ORVIX_PUBLIC_URL", "https://tv.example.com/orvix"],
+    ["ORVIX_PUBLIC_URL", "ftp://tv.example.com"],
+    ["ORVIX_CORS_ORIGINS", "https://app.example.com,*"],
+    ["ORVIX_CORS_ORIGINS", "https://app.example.com/path"],
   ])("stop the start with a message naming %s for %s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -31,6 +31,10 @@ export interface Config {
   logLevel: string;
   /** Honour X-Forwarded-Proto/Host when building absolute media addresses behind a proxy. */
   trustProxy: boolean;
+  /** Scheme and host every media address starts with ("https://tv.example.com"), whatever the request said. */
+  publicUrl: string | undefined;
+  /** Origins whose pages may call the API (a client served elsewhere); none by default. */
+  corsOrigins: string[];
   tokenTtlSeconds: number;
   /** The scrypt cost of new password hashes; a hash of another cost is redone at its next sign-in. */
   passwordCost: ScryptCost;
@@ -71,6 +75,27 @@ export function loadConfig(env: Env = process.env): Config {
     return fallback;
   };
 
+  const origin = (name: string, value: string): string | undefined => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      url = new URL("invalid:");
+    }
+    if (!/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, "") || url.username) {
+      faults.push(`${name} must be an http(s) scheme and host without a path, got "${value}"`);
+      return undefined;
+    }
+    return url.origin;
+  };
+  const publicUrlText = optional("ORVIX_PUBLIC_URL");
+  const corsOrigins = (optional("ORVIX_CORS_ORIGINS") ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "")
+    .map((item) => origin("ORVIX_CORS_ORIGINS", item))
+    .filter((item) => item !== undefined);
+
   const logLevel = text("ORVIX_LOG", "info");
   if (!LOG_LEVELS.includes(logLevel)) faults.push(`ORVIX_LOG must be one of ${LOG_LEVELS.join(", ")}`);
 
@@ -92,6 +117,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     logLevel,
     trustProxy: flag("ORVIX_TRUST_PROXY", false),
+    publicUrl: publicUrlText === undefined ? undefined : origin("ORVIX_PUBLIC_URL", publicUrlText),
+    corsOrigins,
     tokenTtlSeconds: 30 * 24 * 3600,
     passwordCost: CURRENT_SCRYPT_COST,
     distDir: path.join(PROJECT_DIR, "dist"),

@@ -29,6 +29,8 @@ export async function startTestServer(
     // A cheap cost, kept in the hashes as any cost is: the checks run exactly as in production.
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     logLevel: process.env.ORVIX_LOG ?? "silent",
+    // The client's tests run in a simulated page of another origin, as a client served elsewhere.
+    corsOrigins: pageOrigin(),
     ...overrides,
   };
   const server = await buildServer(config, options);
@@ -39,6 +41,11 @@ export async function startTestServer(
     config: { ...config, port },
     close: () => server.close(),
   };
+}
+
+function pageOrigin(): string[] {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin?.startsWith("http") ? [origin] : [];
 }
 
 /**

@@ -161,9 +161,26 @@ CREATE TABLE streaming_links (
 ) WITHOUT ROWID;
 `;
 
+// The file holds the token and stream secrets: the owner alone may read it. SQLite gives its -wal
+// and -shm files the mode of the database file, so making that one first, owner-only, covers all
+// three; files left by an older start are tightened too.
+const OWNER_ONLY = 0o600;
+
+function restrictToOwner(dbPath: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(dbPath, "a", OWNER_ONLY));
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, `${dbPath}-journal`]) {
+    try {
+      fs.chmodSync(file, OWNER_ONLY);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+  }
+}
+
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ":memory:") restrictToOwner(dbPath);
   const db = new Database(dbPath);
   if (dbPath !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

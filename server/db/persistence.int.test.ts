@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -113,5 +113,28 @@ describe("a database file", () => {
       },
       { tokenSecret: "set-by-the-operator" },
     );
+  });
+});
+
+describe("the database files", () => {
+  const modeOf = (file: string) => statSync(file).mode & 0o777;
+  const files = () => [dbPath, `${dbPath}-wal`, `${dbPath}-shm`];
+
+  it("are created readable and writable by the owner only", async () => {
+    await run(async (client) => {
+      await client.signIn();
+      for (const file of files()) expect([file, modeOf(file).toString(8)]).toEqual([file, "600"]);
+    });
+  });
+
+  it("are tightened at start when an earlier start left them open to others", async () => {
+    await run(tokenOf);
+    for (const file of [dbPath, ...files()]) {
+      if (existsSync(file)) chmodSync(file, 0o644);
+    }
+    await run(async (client) => {
+      await client.signIn();
+      for (const file of files()) expect([file, modeOf(file).toString(8)]).toEqual([file, "600"]);
+    });
   });
 });

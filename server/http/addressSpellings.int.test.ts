@@ -121,6 +121,13 @@ describe("an unknown address under /api/", () => {
 });
 
 describe("a browser's preflight for a guarded route", () => {
+  // Preflights only happen for an origin the operator allowed; without one they are never approved.
+  let allowing: TestServer;
+  beforeAll(async () => {
+    allowing = await startTestServer({ corsOrigins: ["http://tv.test"] });
+  });
+  afterAll(() => allowing.close());
+
   it.each(["/api/v1/home", "/api/v1/user/watch-later"])(
     "%s is answered without a signature",
     async (target) => {
@@ -129,7 +136,7 @@ describe("a browser's preflight for a guarded route", () => {
         "Access-Control-Request-Method": "GET",
         "Access-Control-Request-Headers": "authorization,x-timestamp,x-nonce,x-signature",
       };
-      const answer = await socketRequest(server.baseUrl, { method: "OPTIONS", target, headers });
+      const answer = await socketRequest(allowing.baseUrl, { method: "OPTIONS", target, headers });
       expect(answer.status).toBe(204);
       expect(answer.rest).toMatch(/access-control-allow-headers: [^\r]*x-signature/i);
     },

@@ -32,6 +32,8 @@ export async function clientRoutes(
       decorateReply: false,
       index: false,
       dotfiles: "deny",
+      // The build writes .br and .gz copies; the one the client accepts is sent as it is.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Vite puts content hashes in asset names: those never change under the same name.
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);

@@ -87,18 +87,21 @@ describe("title details", () => {
     expect("seasons" in movie).toBe(false);
   });
 
-  it("build media addresses from the host the client used, so a TV on the network can reach them", async () => {
+  it("build media addresses from the name of this machine the client used", async () => {
+    const viaLocalhost = new URL(server.baseUrl);
+    viaLocalhost.hostname = "localhost";
     const answer = await rawRequest(server.baseUrl, `/api/v1/content/${DEMO.showcaseMovie}`, {
-      headers: { host: "192.168.1.20:8080", ...client.headersFor() },
+      headers: { host: viaLocalhost.host, ...client.headersFor() },
     });
     expect(answer.status).toBe(200);
     const movie = JSON.parse(answer.body.toString()) as Details;
     const urls = movie.videoSources.map((s) => s.url_or_key).filter((u) => u.startsWith("http"));
     expect(urls.length).toBeGreaterThan(0);
-    for (const url of urls) expect(url.startsWith("http://192.168.1.20:8080/media/")).toBe(true);
+    for (const url of urls) expect(url.startsWith(`${viaLocalhost.origin}/media/`)).toBe(true);
   });
 
   it.each([
+    ["another site's name", "evil.example"],
     ["a path in the host", "evil.example/x"],
     ["markup in the host", "<script>"],
     ["a user part", "user@evil.example"],
@@ -111,6 +114,22 @@ describe("title details", () => {
     const movie = JSON.parse(answer.body.toString()) as Details;
     const first = movie.videoSources[0].url_or_key;
     expect(first.startsWith(`${server.baseUrl}/media/`)).toBe(true);
+  });
+
+  it("start every media address with the public address when one is set, whatever the Host", async () => {
+    const behindCache = await startTestServer({ publicUrl: "https://tv.example.com" });
+    try {
+      const viewer = await signedInClient(behindCache);
+      const answer = await rawRequest(behindCache.baseUrl, `/api/v1/content/${DEMO.showcaseMovie}`, {
+        headers: { host: "evil.example", ...viewer.headersFor() },
+      });
+      const movie = JSON.parse(answer.body.toString()) as Details;
+      const urls = movie.videoSources.map((s) => s.url_or_key).filter((u) => u.startsWith("http"));
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls) expect(url.startsWith("https://tv.example.com/media/")).toBe(true);
+    } finally {
+      await behindCache.close();
+    }
   });
 
   it("keep the two catalogues apart", async () => {

@@ -29,7 +29,8 @@ export async function streamRoutes(server: FastifyInstance, app: AppContext): Pr
   const resolve = (request: FastifyRequest, key: string) => {
     const address = app.streamKeys.decrypt(key);
     if (address === null) throw new HttpError(400, "Invalid stream key");
-    if (address.startsWith("/media/")) return { streamUrl: `${requestOrigin(request)}${address}` };
+    if (address.startsWith("/media/"))
+      return { streamUrl: `${requestOrigin(request, app.config)}${address}` };
     if (/^https?:\/\//.test(address)) return { streamUrl: address };
     throw new HttpError(400, "Invalid stream key");
   };

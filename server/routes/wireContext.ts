@@ -7,7 +7,7 @@ import type { WireContext } from "../wire";
 
 export function wireContext(app: AppContext, request: FastifyRequest): WireContext {
   return {
-    origin: requestOrigin(request),
+    origin: requestOrigin(request, app.config),
     streamKeys: app.streamKeys,
     liveChannels: LIVE_CHANNELS,
     clearKey: CLEARKEY,

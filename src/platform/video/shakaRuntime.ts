@@ -1,9 +1,11 @@
 // Everything of the player library lives in this module, which is only ever imported
 // dynamically (see loadVideoPlayerRuntime): the library, its stylesheet and the Roboto faces
-// its controls and our subtitles use all land in one lazy chunk.
+// its controls and our subtitles use all land in one lazy chunk. The stylesheet is a file of the
+// build (its remote font is dropped there, see vite.config.ts), never an inline <style>, which
+// the server's content security policy refuses.
 import "@fontsource/roboto/400.css";
 import "@fontsource/roboto/500.css";
-import controlsCss from "shaka-player/dist/controls.css?inline";
+import "shaka-player/dist/controls.css";
 // The ES2021 build runs the library's async code natively where the ES5 build emulates it with
 // generators: its load is faster on a slow chip and the chunk 35 KB (gzip) smaller. The bundler
 // lowers its few newer operators (||=, ??=) to the build target; it uses no newer built-in.
@@ -11,32 +13,13 @@ import shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
 
 export { shaka };
 
-const STYLE_ID = "orvix-shaka-controls";
-
 let isInstalled = false;
 
-/**
- * Installs the library's polyfills (Promise.withResolvers and friends on old TV engines) and its
- * stylesheet, once.
- */
+/** Installs the library's polyfills (Promise.withResolvers and friends on old TV engines), once. */
 export function installShaka(): void {
   if (isInstalled) return;
   isInstalled = true;
   shaka.polyfill.installAll();
-  if (document.getElementById(STYLE_ID) === null) {
-    const style = document.createElement("style");
-    style.id = STYLE_ID;
-    style.textContent = withoutRemoteFonts(controlsCss);
-    document.head.appendChild(style);
-  }
-}
-
-/**
- * The library's stylesheet declares Roboto from a font CDN; a TV on a closed network would wait
- * for it and nothing may leave for the internet anyway. The bundled Roboto faces replace it.
- */
-export function withoutRemoteFonts(css: string): string {
-  return css.replace(/@font-face\s*\{[^}]*\}/g, "");
 }
 
 /**

@@ -1,0 +1,119 @@
+import type { Page } from "@playwright/test";
+import { expect, focused, signIn, test } from "./support/fixtures";
+import { press } from "./support/remote";
+
+/**
+ * Collects every Content-Security-Policy refusal of the page, as the page's own events and as the
+ * console lines Chromium writes for them, from before the first script runs.
+ */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  const consoleRefusals: string[] = [];
+  page.on("console", (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) consoleRefusals.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener("securitypolicyviolation", (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)),
+    ...consoleRefusals,
+  ];
+}
+
+const video = (page: Page) => page.locator("video");
+
+async function expectPlaying(page: Page): Promise<void> {
+  await expect(video(page)).toHaveCount(1);
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(2);
+  const start = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(start + 1);
+}
+
+/** Walks the home screen by remote to a card of a row and opens its details. */
+async function openFromHome(page: Page, rowName: string, title: string): Promise<void> {
+  const firstCard = page.getByRole("region", { name: rowName }).getByTestId("title-card").first();
+  await expect(firstCard).toBeVisible();
+  for (let i = 0; i < 8 && !(await firstCard.evaluate((card) => card === document.activeElement)); i++) {
+    await press(page, "ArrowDown");
+  }
+  await expect(firstCard).toBeFocused();
+  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== title; i++) {
+    await press(page, "ArrowRight");
+  }
+  await expect(focused(page)).toHaveAccessibleName(title);
+  await press(page, "Enter");
+  await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+  await expect(focused(page)).toHaveText("Play");
+}
+
+test.describe("the app under its content security policy", () => {
+  test("arrives with the security headers, its scripts compressed and never cached stale", async ({
+    page,
+  }) => {
+    const scripts: { encoding?: string; cache?: string }[] = [];
+    page.on("response", (response) => {
+      if (/\/assets\/.*\.js$/.test(new URL(response.url()).pathname)) {
+        scripts.push({
+          encoding: response.headers()["content-encoding"],
+          cache: response.headers()["cache-control"],
+        });
+      }
+    });
+    const answer = await page.goto("/");
+    const headers = answer?.headers() ?? {};
+    expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["cache-control"]).toBe("no-cache");
+    expect(headers["access-control-allow-origin"]).toBeUndefined();
+    await expect(page.locator('input[name="email"]')).toBeFocused();
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(["br", "gzip"]).toContain(script.encoding);
+      expect(script.cache).toBe("public, max-age=31536000, immutable");
+    }
+  });
+
+  test("signs in, browses and plays on-demand HLS, DASH and MP4 with nothing refused", async ({ page }) => {
+    const refusals = await watchPolicy(page);
+    await signIn(page);
+    await openFromHome(page, "Demo Streams", "Orvix Test Pattern");
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
+    for (const [index, label] of ["HLS (fMP4) - HD", "HLS (TS) - HD", "DASH - HD", "MP4 - SD"].entries()) {
+      if (index > 0) await press(page, "ArrowDown");
+      await expect(focused(page)).toHaveText(new RegExp(`^${label.replace(/[()]/g, "\\$&")}`));
+      await press(page, "Enter");
+      await expectPlaying(page);
+      // Back as the remote sends it: the first press leaves full screen, the next the player.
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      await press(page, "Escape");
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+      await press(page, "Escape");
+      await expect(page.getByTestId("route-player")).toHaveCount(0);
+    }
+    expect(await refusals()).toEqual([]);
+  });
+
+  test("plays the ClearKey DASH channel with nothing refused", async ({ page }) => {
+    const refusals = await watchPolicy(page);
+    await signIn(page);
+    await press(page, "ArrowRight", "ArrowRight");
+    await expect(focused(page)).toContainText("Channels");
+    await press(page, "Enter");
+    const cards = page.getByTestId("route-channels").getByTestId("live-card");
+    await expect(cards.first()).toBeFocused();
+    // The ninth card, second row of five.
+    await press(page, "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight");
+    await expect(cards.nth(8)).toBeFocused();
+    await press(page, "Enter");
+    const player = page.getByTestId("live-player-screen");
+    await expect(player.getByRole("heading", { name: "ClearKey Demo" })).toBeVisible();
+    await expectPlaying(page);
+    expect(await refusals()).toEqual([]);
+  });
+});
