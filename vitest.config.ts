@@ -4,6 +4,9 @@ import viteConfig from "./vite.config";
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
+      // Integration tests talk to a real backend over HTTP; on a machine busy with other work a
+      // handful of round trips can take seconds, which is no fault of the code under test.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
