@@ -130,7 +130,7 @@ describe("stream resolution against the reference backend", () => {
     [
       "a key with one character changed",
       () =>
-        `${encryptedHlsKey.slice(0, -3)}${encryptedHlsKey.endsWith("A") ? "B" : "A"}${encryptedHlsKey.slice(-2)}`,
+        `${encryptedHlsKey.slice(0, -3)}${encryptedHlsKey.at(-3) === "A" ? "B" : "A"}${encryptedHlsKey.slice(-2)}`,
     ],
     ["a text that is no key at all", () => "not-a-valid-stream-key"],
   ])("%s fails with the backend's status and no player", async (_name, key) => {
