@@ -4,6 +4,9 @@ import viteConfig from "./vite.config";
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
+      // A case that starts a backend, seeds a database or rasterises artwork takes a second on a
+      // quiet machine and several beside a browser run; what it checks never depends on time.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,

@@ -118,7 +118,8 @@ test.describe("on-demand player", () => {
     await expect.poll(() => isFullScreen(page)).toBe(true);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     expect(await currentTime(video(page))).toBeLessThan(1);
-    await expect(prompt).toHaveCount(0, { timeout: 5000 });
+    // Then the prompt's 5 s run out and it resumes by itself.
+    await expect(prompt).toHaveCount(0, { timeout: 7000 });
     await expect.poll(() => currentTime(video(page))).toBeGreaterThanOrEqual(savedAt);
     await expectPlaying(video(page));
     await leavePlayer(page);
