@@ -38,16 +38,19 @@ function playerLayers(page: Page): Promise<string> {
 }
 
 /**
- * Back from the on-demand player until it is gone, one layer at a time. Each Back waits for the
- * one before to have closed its layer: leaving full screen ends after the press has been
- * answered, and a Back that came before the end would close the player instead.
+ * Back from the on-demand player until it is gone, one layer at a time. Closing a menu, the
+ * controls or the player is done once the press has been answered; leaving full screen ends
+ * later, and a Back that came before the end would find the player still full screen. A Back
+ * right after the browser itself left full screen is taken as the key that left it, and changes
+ * nothing: the next one goes on.
  */
 export async function leavePlayer(page: Page): Promise<void> {
   const player = page.getByTestId("route-player");
-  for (let i = 0; i < 4 && (await player.count()) > 0; i++) {
+  for (let i = 0; i < 5 && (await player.count()) > 0; i++) {
     const before = await playerLayers(page);
+    const wasFullScreen = await isFullScreen(page);
     await press(page, "Escape");
-    await expect.poll(() => playerLayers(page)).not.toBe(before);
+    if (wasFullScreen) await expect.poll(() => playerLayers(page)).not.toBe(before);
   }
   await expect(player).toHaveCount(0);
 }
