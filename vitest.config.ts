@@ -4,8 +4,8 @@ import viteConfig from "./vite.config";
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
-      // Integration tests talk to a real backend over HTTP; on a machine busy with other work a
-      // handful of round trips can take seconds, which is no fault of the code under test.
+      // A case that starts a backend, seeds a database or rasterises artwork takes a second on a
+      // quiet machine and several beside a browser run; what it checks never depends on time.
       testTimeout: 20_000,
       projects: [
         {

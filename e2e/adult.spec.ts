@@ -1,4 +1,5 @@
 import { expect, signIn, test } from "./support/fixtures";
+import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
 
 test.describe("adult catalogue", () => {
@@ -12,10 +13,8 @@ test.describe("adult catalogue", () => {
     await signIn(page);
     const tiles = page.getByTestId("route-home").getByRole("button");
     await expect(page.getByText("Adult (18+)")).toHaveCount(0);
-    // Settings is the last tile: unlock adult mode with the PIN.
-    for (let i = 0; i < 6; i++) await press(page, "ArrowRight");
-    await expect(page.locator(":focus")).toContainText("Settings");
-    await press(page, "Enter");
+    // Unlock adult mode with the PIN.
+    await openFromHomeMenu(page, "Settings");
     const settings = page.getByTestId("route-settings");
     await expect(settings.locator(":focus")).toHaveCount(1);
     await press(page, "Enter");

@@ -1,33 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, focused, signIn, test } from "./support/fixtures";
+import { expect, focused, test } from "./support/fixtures";
+import { openTitleFromHome } from "./support/home";
+import { leavePlayer } from "./support/player";
 import { hold, press } from "./support/remote";
 
 const DEMO_ROW = "Demo Streams";
-
-/** Walks the home screen by remote to a card of the demo row and opens it. */
-async function openFromHome(page: Page, title: string): Promise<void> {
-  await signIn(page);
-  const row = page.getByRole("region", { name: DEMO_ROW });
-  await expect(row).toBeVisible();
-  for (
-    let i = 0;
-    i < 6 &&
-    !(await row
-      .getByTestId("title-card")
-      .first()
-      .evaluate((c) => c === document.activeElement));
-    i++
-  ) {
-    await press(page, "ArrowDown");
-  }
-  await expect(row.getByTestId("title-card").first()).toBeFocused();
-  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== title; i++) {
-    await press(page, "ArrowRight");
-  }
-  await expect(focused(page)).toHaveAccessibleName(title);
-  await press(page, "Enter");
-  await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
-}
 
 const details = (page: Page) => page.getByTestId("details-page");
 
@@ -43,16 +20,6 @@ async function toTab(page: Page, name: string): Promise<void> {
 }
 const sourceRows = (page: Page) => details(page).getByTestId("source-row");
 
-/** Back from the player; its controls may take the first Back for themselves. */
-async function leavePlayer(page: Page): Promise<void> {
-  const player = page.getByTestId("route-player");
-  for (let i = 0; i < 3 && (await player.count()) > 0; i++) {
-    await press(page, "Escape");
-    await page.waitForTimeout(300);
-  }
-  await expect(player).toHaveCount(0);
-}
-
 test.describe("title details", () => {
   test("a movie opens with Play focused; the description expands and collapses by remote", async ({
     page,
@@ -63,7 +30,7 @@ test.describe("title details", () => {
     page.on("request", (request) => {
       if (/google|firebase|gtag/.test(request.url())) analyticsRequests.push(request.url());
     });
-    await openFromHome(page, "Orvix Test Pattern");
+    await openTitleFromHome(page, DEMO_ROW, "Orvix Test Pattern");
     await expect(focused(page)).toHaveText("Play");
 
     const description = details(page).locator(".details-description");
@@ -85,7 +52,7 @@ test.describe("title details", () => {
   test("Down and Right reach the tabs and the sources; the hidden mirror is not offered", async ({
     page,
   }) => {
-    await openFromHome(page, "Orvix Test Pattern");
+    await openTitleFromHome(page, DEMO_ROW, "Orvix Test Pattern");
     await press(page, "ArrowDown", "ArrowDown");
     await expect(focused(page)).toHaveAttribute("role", "tab");
     await expect(focused(page)).toHaveText("SOURCES");
@@ -113,7 +80,7 @@ test.describe("title details", () => {
   });
 
   test("a source opens the player; Back returns to the same row, now marked Selected", async ({ page }) => {
-    await openFromHome(page, "Orvix Test Pattern");
+    await openTitleFromHome(page, DEMO_ROW, "Orvix Test Pattern");
     await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowDown");
     await expect(focused(page)).toHaveText("HLS (TS) - HD");
     await press(page, "Enter");
@@ -129,7 +96,7 @@ test.describe("title details", () => {
   test("a series opens on SOURCES with episode 1's servers; another season moves the selection", async ({
     page,
   }) => {
-    await openFromHome(page, "Orvix Test Series");
+    await openTitleFromHome(page, DEMO_ROW, "Orvix Test Series");
     await expect(focused(page)).toHaveText("Play");
     await expect(details(page).getByRole("tab", { selected: true })).toHaveText("SOURCES");
     const firstSeasonServers = await sourceRows(page).allTextContents();
@@ -163,7 +130,7 @@ test.describe("title details", () => {
   });
 
   test("an episode opens Select server with the first row focused, and Back closes it", async ({ page }) => {
-    await openFromHome(page, "Orvix Test Series");
+    await openTitleFromHome(page, DEMO_ROW, "Orvix Test Series");
     await press(page, "ArrowDown");
     await toTab(page, "EPISODES");
     await press(page, "Enter", "ArrowDown", "ArrowDown");
@@ -188,7 +155,7 @@ test.describe("title details", () => {
   });
 
   test("holding Select on an episode plays it at once, without the server dialog", async ({ page }) => {
-    await openFromHome(page, "Orvix Test Series");
+    await openTitleFromHome(page, DEMO_ROW, "Orvix Test Series");
     await press(page, "ArrowDown");
     await toTab(page, "EPISODES");
     await press(page, "Enter", "ArrowDown", "ArrowDown");

@@ -1,16 +1,12 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
+import { openFromHomeMenu } from "./support/home";
 import { burst, hold, press } from "./support/remote";
 
-/** From the home menu, by remote: right along the tiles to the one named, then Select. */
+/** Signs in and opens the grid from its home menu tile. */
 async function openFromHome(page: Page, tile: "Movies" | "TV Series"): Promise<void> {
   await signIn(page);
-  for (let i = 0; i < 8; i++) {
-    const text = await page.evaluate(() => document.activeElement?.textContent ?? "");
-    if (text.includes(tile)) break;
-    await press(page, "ArrowRight");
-  }
-  await press(page, "Enter");
+  await openFromHomeMenu(page, tile);
 }
 
 const grid = (page: Page) => page.getByTestId("catalogue-grid");

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
+import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
 
 const MENU = ["Search", "Matches", "Channels", "Movies", "TV Series", "Watch Later", "Settings"];
@@ -35,8 +36,12 @@ test.describe("home", () => {
     await expect(backdrop(page)).toHaveAttribute("data-featured", second ?? "", { timeout: 600 });
     const newest = backdrop(page).locator(".hero-backdrop__layer").last();
     await expect(newest).toHaveAttribute("data-identity", new RegExp(`_${second}$`));
-    await page.waitForTimeout(650);
-    expect(await newest.evaluate((layer) => getComputedStyle(layer).opacity)).toBe("1");
+    const fade = await newest.evaluate(async (layer) => {
+      const [animation] = layer.getAnimations();
+      await animation?.finished;
+      return { duration: animation?.effect?.getTiming().duration, opacity: getComputedStyle(layer).opacity };
+    });
+    expect(fade).toEqual({ duration: 600, opacity: "1" });
   });
 
   test("moving along a row scrolls it so the focused card stays in view", async ({ page }) => {
@@ -55,9 +60,7 @@ test.describe("home", () => {
 
   test("a menu tile opens its screen and Back returns to the same tile", async ({ page }) => {
     await signIn(page);
-    await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
-    await expect(focused(page)).toHaveAccessibleName("Settings");
-    await press(page, "Enter");
+    await openFromHomeMenu(page, "Settings");
     await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
     await expect(page.getByTestId("home-menu")).toBeHidden();
     await press(page, "Escape");

@@ -1,16 +1,13 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, focused, signIn, test } from "./support/fixtures";
+import type { Page } from "@playwright/test";
+import { expect, signIn, test } from "./support/fixtures";
+import { openFromHomeMenu } from "./support/home";
+import { currentTime, expectPlaying, isFullScreen } from "./support/player";
 import { burst, press } from "./support/remote";
 
-// The home menu's order: Search, Matches, Channels.
+/** Signs in and opens the live screen from its home menu tile. */
 async function openFromHome(page: Page, tile: "Matches" | "Channels"): Promise<void> {
   await signIn(page);
-  await press(
-    page,
-    ...(tile === "Matches" ? (["ArrowRight"] as const) : (["ArrowRight", "ArrowRight"] as const)),
-  );
-  await expect(focused(page)).toContainText(tile);
-  await press(page, "Enter");
+  await openFromHomeMenu(page, tile);
   await expect(page.getByRole("heading", { name: tile, exact: true })).toBeVisible();
 }
 
@@ -20,18 +17,6 @@ const tiles = (page: Page) => playerScreen(page).getByTestId("server-tile");
 const video = (page: Page) => playerScreen(page).locator("video");
 const feedback = (page: Page) => page.getByTestId("key-feedback");
 const fitButton = (page: Page) => page.getByRole("button", { name: /^Change Screen Fit/ });
-
-function currentTime(videoElement: Locator): Promise<number> {
-  return videoElement.evaluate((v: HTMLVideoElement) => v.currentTime);
-}
-
-/** Waits until the picture moves on by at least `seconds` from where it is now. */
-async function expectPlaying(page: Page, seconds = 1): Promise<void> {
-  await expect(video(page)).toHaveCount(1);
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(2);
-  const start = await currentTime(video(page));
-  await expect.poll(() => currentTime(video(page)), { timeout: 15_000 }).toBeGreaterThan(start + seconds);
-}
 
 /** From the channels grid (first card focused), opens the card at `index` of the 5-column grid. */
 async function openChannel(page: Page, index: number): Promise<void> {
@@ -64,7 +49,7 @@ test.describe("live channels", () => {
     await expect(tiles(page).first()).toContainText("Now Playing");
     await expect(tiles(page).nth(1)).toContainText("Default");
     await expect(tiles(page).nth(1)).not.toContainText("Now Playing");
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     await expect(playerScreen(page).locator(".orvix-video__logo")).toBeVisible();
 
     // The picture takes focus only when asked to, with Right from the servers.
@@ -78,7 +63,7 @@ test.describe("live channels", () => {
     await press(page, " ");
     await expect(feedback(page)).toHaveText("▶ Playing");
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-    await expectPlaying(page);
+    await expectPlaying(video(page));
 
     // Up leads back to the server list; the other server replaces the player.
     await press(page, "ArrowUp");
@@ -91,7 +76,7 @@ test.describe("live channels", () => {
     await expect(tiles(page).first()).not.toContainText("Now Playing");
     await expect(playerScreen(page).locator("video[data-first]")).toHaveCount(0);
     // The backup server needs its Referer and User-Agent options: it plays only if they are sent.
-    await expectPlaying(page);
+    await expectPlaying(video(page));
 
     await press(page, "Escape");
     await expect(playerScreen(page)).toHaveCount(0);
@@ -106,7 +91,7 @@ test.describe("live channels", () => {
     await openChannel(page, 8);
     await expect(playerScreen(page).getByRole("heading", { name: "ClearKey Demo" })).toBeVisible();
     // ClearKey-encrypted DASH: it plays only once the licence built from the link is accepted.
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     await press(page, "ArrowRight");
     await expect(page.getByTestId("live-video-area")).toBeFocused();
 
@@ -182,7 +167,7 @@ test.describe("live channels", () => {
     await press(page, "Enter");
     await expect(tiles(page).first()).toBeFocused();
     await expect(fitButton(page)).toHaveText("Change Screen Fit (Contain)");
-    await expectPlaying(page);
+    await expectPlaying(video(page));
 
     await press(page, "ArrowUp");
     await expect(fitButton(page)).toBeFocused();
@@ -206,7 +191,7 @@ test.describe("live channels", () => {
     ]);
     await expect(page.getByText("Set to Contain")).toBeVisible();
     // The player was rebuilt in the new fit and plays the same server again.
-    await expectPlaying(page);
+    await expectPlaying(video(page));
 
     await press(page, "Enter", "Enter");
     await expect(fitButton(page)).toHaveText("Change Screen Fit (Fill)");
@@ -226,15 +211,15 @@ test.describe("live channels", () => {
     // Select before the first card holds the focus would go nowhere.
     await expect(cards(page).first()).toBeFocused();
     await press(page, "Enter");
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     await press(page, "ArrowUp", "ArrowUp");
     await expect(page.getByRole("button", { name: "Fullscreen" })).toBeFocused();
     await press(page, "Enter");
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect.poll(() => isFullScreen(page)).toBe(true);
     await press(page, "Escape");
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await expect.poll(() => isFullScreen(page)).toBe(false);
     await expect(playerScreen(page)).toBeVisible();
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     await press(page, "Escape");
     await expect(playerScreen(page)).toHaveCount(0);
   });
@@ -355,7 +340,7 @@ test.describe("live channels grid", () => {
       ),
     );
     await expect(tiles(page).nth(1)).toContainText("Now Playing");
-    await expectPlaying(page);
+    await expectPlaying(video(page));
   });
 });
 
@@ -380,6 +365,6 @@ test.describe("live matches", () => {
       playerScreen(page).getByRole("heading", { name: "Harbor City vs Northern Lights" }),
     ).toBeVisible();
     await expect(tiles(page).first()).toContainText("Main Feed");
-    await expectPlaying(page);
+    await expectPlaying(video(page));
   });
 });

@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, signIn, test } from "./support/fixtures";
+import { expect, signIn, submitSignIn, test } from "./support/fixtures";
 import { press } from "./support/remote";
 
 /**
@@ -85,14 +85,8 @@ test.describe("a guarded screen on a small view", () => {
   });
 });
 
-/** The sign-in steps of `signIn`, ending wherever the guard leaves the home screen. */
+/** Signs in as `signIn` does, ending wherever the guard leaves the home screen. */
 async function signInOnSmallView(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page.locator('input[name="email"]')).toBeFocused();
-  await page.keyboard.type("demo@orvix.tv");
-  await page.keyboard.press("Enter");
-  await expect(page.locator('input[name="password"]')).toBeFocused();
-  await page.keyboard.type("orvix-demo");
-  await page.keyboard.press("Enter");
+  await submitSignIn(page);
   await expect(page.locator('input[name="email"]')).toHaveCount(0);
 }

@@ -1,50 +1,12 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
-import { press } from "./support/remote";
+import { openFromHomeMenu, openTitleFromHome } from "./support/home";
+import { currentTime, expectPlaying, isFullScreen, leavePlayer } from "./support/player";
+import { framesDrawn, press } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
 const video = (page: Page) => playerRoute(page).locator("video");
 const details = (page: Page) => page.getByTestId("details-page");
-
-function currentTime(element: Locator): Promise<number> {
-  return element.evaluate((v: HTMLVideoElement) => v.currentTime);
-}
-
-/** Waits until the picture moves on by at least `seconds` from where it stands now. */
-async function expectPlaying(page: Page, seconds = 1): Promise<number> {
-  await expect(video(page)).toHaveCount(1);
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(2);
-  const start = await currentTime(video(page));
-  await expect.poll(() => currentTime(video(page)), { timeout: 15_000 }).toBeGreaterThan(start + seconds);
-  return currentTime(video(page));
-}
-
-/** Signs in and walks the home screen by remote to a card of a row, then opens its details. */
-async function openFromHome(page: Page, rowName: string, title: string): Promise<void> {
-  await signIn(page);
-  const firstCard = page.getByRole("region", { name: rowName }).getByTestId("title-card").first();
-  await expect(firstCard).toBeVisible();
-  for (let i = 0; i < 8 && !(await firstCard.evaluate((card) => card === document.activeElement)); i++) {
-    await press(page, "ArrowDown");
-  }
-  await expect(firstCard).toBeFocused();
-  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== title; i++) {
-    await press(page, "ArrowRight");
-  }
-  await expect(focused(page)).toHaveAccessibleName(title);
-  await press(page, "Enter");
-  await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
-  await expect(focused(page)).toHaveText("Play");
-}
-
-/** Back as the remote sends it: the first press leaves full screen, the next one the player. */
-async function leavePlayer(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && (await playerRoute(page).count()) > 0; i++) {
-    await press(page, "Escape");
-    await page.waitForTimeout(300);
-  }
-  await expect(playerRoute(page)).toHaveCount(0);
-}
 
 test.describe("on-demand player", () => {
   test("every source of the showcase plays, encrypted keys resolved by the backend; Back releases each player", async ({
@@ -55,7 +17,7 @@ test.describe("on-demand player", () => {
     page.on("request", (request) => {
       if (new URL(request.url()).pathname.startsWith("/media/")) mediaRequests.push(request.url());
     });
-    await openFromHome(page, "Demo Streams", "Orvix Test Pattern");
+    await openTitleFromHome(page, "Demo Streams", "Orvix Test Pattern");
     await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
     const labels = [
       "HLS (fMP4) - HD",
@@ -71,21 +33,21 @@ test.describe("on-demand player", () => {
       await expect(focused(page)).toHaveText(new RegExp(`^${label.replace(/[()]/g, "\\$&")}`));
       await press(page, "Enter");
       await expect(playerRoute(page)).toBeVisible();
-      await expectPlaying(page);
+      await expectPlaying(video(page));
 
       // The player went full screen by itself; the first Back only leaves full screen.
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      await expect.poll(() => isFullScreen(page)).toBe(true);
       await press(page, "Escape");
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+      await expect.poll(() => isFullScreen(page)).toBe(false);
       await expect(playerRoute(page)).toBeVisible();
       await press(page, "Escape");
       await expect(playerRoute(page)).toHaveCount(0);
       await expect(page.locator("video")).toHaveCount(0);
       await expect(focused(page)).toHaveText(`${label}Selected`);
 
-      // Released: nothing is fetched for a player that is gone.
+      // Released: nothing is fetched for a player that is gone, for a second's worth of frames.
       const fetched = mediaRequests.length;
-      await page.waitForTimeout(1000);
+      await framesDrawn(page, 60);
       expect(mediaRequests.slice(fetched)).toEqual([]);
     }
   });
@@ -93,9 +55,9 @@ test.describe("on-demand player", () => {
   test("Left and Right seek 10 s, Select pauses and plays, Up brings the controls and their menus", async ({
     page,
   }) => {
-    await openFromHome(page, "Demo Streams", "Demo Reel: HLS");
+    await openTitleFromHome(page, "Demo Streams", "Demo Reel: HLS");
     await press(page, "Enter");
-    const at = await expectPlaying(page);
+    const at = await expectPlaying(video(page));
     await press(page, "ArrowRight");
     await expect.poll(() => currentTime(video(page))).toBeGreaterThan(at + 9);
     const ahead = await currentTime(video(page));
@@ -136,9 +98,9 @@ test.describe("on-demand player", () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await openFromHome(page, "Demo Streams", "Demo Reel: HLS");
+    await openTitleFromHome(page, "Demo Streams", "Demo Reel: HLS");
     await press(page, "Enter");
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     // Nothing was saved before: no prompt on the first playback.
     await expect(page.getByText(/^Continue from/)).toHaveCount(0);
     await press(page, "ArrowRight");
@@ -151,13 +113,15 @@ test.describe("on-demand player", () => {
     const savedAt = Number(/Continue from 0:(\d\d)/.exec((await prompt.textContent()) ?? "")?.[1]);
     await expect(prompt).toContainText("The video will resume automatically in 5 seconds.");
     await expect(video(page)).toHaveCount(1);
-    await page.waitForTimeout(2000);
-    // Waiting for the answer, at the start.
+    // Loaded and showing its first picture (full screen comes with it), it waits for the answer
+    // at the start.
+    await expect.poll(() => isFullScreen(page)).toBe(true);
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     expect(await currentTime(video(page))).toBeLessThan(1);
-    await expect(prompt).toHaveCount(0, { timeout: 5000 });
+    // Then the prompt's 5 s run out and it resumes by itself.
+    await expect(prompt).toHaveCount(0, { timeout: 7000 });
     await expect.poll(() => currentTime(video(page))).toBeGreaterThanOrEqual(savedAt);
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     await leavePlayer(page);
 
     await press(page, "Enter");
@@ -166,10 +130,11 @@ test.describe("on-demand player", () => {
     await expect(focused(page)).toHaveText("START OVER");
     await press(page, "Enter");
     await expect(prompt).toHaveCount(0);
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     expect(await currentTime(video(page))).toBeLessThan(5);
-    // The resume timer was cancelled: it never jumps ahead.
-    await page.waitForTimeout(5500);
+    // The resume timer was cancelled: it never jumps ahead. Played 5.5 s from the start, the
+    // picture is past the moment the timer, set before START OVER, would have fired.
+    await expect.poll(() => currentTime(video(page)), { timeout: 15_000 }).toBeGreaterThanOrEqual(5.5);
     expect(await currentTime(video(page))).toBeLessThan(10);
   });
 
@@ -180,7 +145,7 @@ test.describe("on-demand player", () => {
     page.on("response", (response) => {
       if (response.url().includes("/media/vod/missing/")) missing.push(`${response.status()}`);
     });
-    await openFromHome(page, "Broken on Purpose", "Broken Source: Missing Media");
+    await openTitleFromHome(page, "Broken on Purpose", "Broken Source: Missing Media");
     await press(page, "Enter");
     await expect(playerRoute(page).getByText("Video can't be played")).toBeVisible();
     await expect(playerRoute(page).getByRole("button", { name: "Retry" })).toBeVisible();
@@ -195,7 +160,7 @@ test.describe("on-demand player", () => {
   });
 
   test("a key the backend refuses shows the load error and no player", async ({ page }) => {
-    await openFromHome(page, "Broken on Purpose", "Broken Source: Rejected Key");
+    await openTitleFromHome(page, "Broken on Purpose", "Broken Source: Rejected Key");
     await press(page, "Enter");
     await expect(
       playerRoute(page).getByText("Error loading video: Exception: Failed to get stream URL. Status: 400"),
@@ -214,9 +179,9 @@ test.describe("on-demand player", () => {
       const match = /\/media\/vod\/hls\/(seg_\d+)\.m4s$/.exec(new URL(request.url()).pathname);
       if (match) segments.push(match[1]);
     });
-    await openFromHome(page, "Demo Streams", "Demo Reel: HLS");
+    await openTitleFromHome(page, "Demo Streams", "Demo Reel: HLS");
     await press(page, "Enter");
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     // A look for embedded captions would fetch the middle and the last segment before the second.
     expect(segments.slice(0, 3)).toEqual(["seg_000", "seg_001", "seg_002"]);
   });
@@ -228,9 +193,17 @@ test.describe("on-demand player", () => {
     page.on("request", (request) => {
       if (/\/assets\/shakaRuntime-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
     });
+    // The home fetches the other screens' chunks ahead while it is idle, the live player's among
+    // them: once it and the video player's own code have arrived, without the library, that work
+    // is done.
+    const playerScreens = Promise.all(
+      [/\/assets\/TvLivePlayerScreen-[^/]*\.js$/, /\/assets\/VideoPlayerView-[^/]*\.js$/].map((chunk) =>
+        page.waitForResponse((response) => chunk.test(response.url())),
+      ),
+    );
     await signIn(page);
     await expect(page.getByRole("region", { name: "Demo Streams" })).toBeVisible();
-    await page.waitForTimeout(1500);
+    await playerScreens;
     expect(chunks).toEqual([]);
     await press(page, "ArrowDown");
     await press(page, "Enter");
@@ -247,9 +220,7 @@ test.describe("on-demand player", () => {
       if (/licen[cs]e/i.test(new URL(request.url()).pathname)) licenceRequests.push(request.url());
     });
     await signIn(page);
-    await press(page, "ArrowRight", "ArrowRight");
-    await expect(focused(page)).toContainText("Channels");
-    await press(page, "Enter");
+    await openFromHomeMenu(page, "Channels");
     const cards = page.getByTestId("route-channels").getByTestId("live-card");
     await expect(cards.first()).toBeFocused();
     // The ninth card of the five-column grid.
@@ -258,12 +229,7 @@ test.describe("on-demand player", () => {
     await expect(cards.nth(8)).toHaveAccessibleName("ClearKey Demo");
     await press(page, "Enter");
     const liveVideo = page.getByTestId("live-player-screen").locator("video");
-    await expect(liveVideo).toHaveCount(1);
-    await expect.poll(() => liveVideo.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(2);
-    const start = await liveVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect
-      .poll(() => liveVideo.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-      .toBeGreaterThan(start + 1);
+    await expectPlaying(liveVideo);
     // Decrypted through EME with the keys the link carries: no licence server was asked.
     expect(await liveVideo.evaluate((v: HTMLVideoElement) => v.mediaKeys !== null)).toBe(true);
     expect(licenceRequests).toEqual([]);

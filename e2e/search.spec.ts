@@ -1,26 +1,17 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
+import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
 
 const field = (page: Page) => page.locator('input[name="search"]');
 const results = (page: Page) => page.getByTestId("search-results").getByTestId("title-card");
-
-/** Right along the home menu to the tile named, then Select. */
-async function openFromHome(page: Page, tile: string): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    const text = await page.evaluate(() => document.activeElement?.textContent ?? "");
-    if (text.includes(tile)) break;
-    await press(page, "ArrowRight");
-  }
-  await press(page, "Enter");
-}
 
 test.describe("catalogue search", () => {
   test("the home Search tile opens movie search; a title found opens and Back returns to the results", async ({
     page,
   }) => {
     await signIn(page);
-    await openFromHome(page, "Search");
+    await openFromHomeMenu(page, "Search");
     await expect(page.getByRole("heading", { name: "Search Library" })).toBeVisible();
     await expect(field(page)).toBeFocused();
     await expect(page.getByText("Search for movies, series or keywords")).toBeVisible();
@@ -45,7 +36,7 @@ test.describe("catalogue search", () => {
     page,
   }) => {
     await signIn(page);
-    await openFromHome(page, "Search");
+    await openFromHomeMenu(page, "Search");
     await expect(field(page)).toBeFocused();
     await page.keyboard.type("Demo Reel");
     await expect(results(page)).toHaveCount(4);
@@ -66,7 +57,7 @@ test.describe("catalogue search", () => {
   test("a wide screen fits up to seven columns", async ({ page }) => {
     await page.setViewportSize({ width: 3840, height: 1080 });
     await signIn(page);
-    await openFromHome(page, "Search");
+    await openFromHomeMenu(page, "Search");
     await expect(field(page)).toBeFocused();
     await page.keyboard.type("Demo Reel");
     await expect(results(page)).toHaveCount(4);
@@ -83,7 +74,7 @@ test.describe("catalogue search", () => {
     page,
   }) => {
     await signIn(page);
-    await openFromHome(page, "Movies");
+    await openFromHomeMenu(page, "Movies");
     const grid = page.getByTestId("catalogue-grid");
     await expect(grid).toHaveAttribute("data-item-count", "21");
     await press(page, "ArrowUp");
@@ -110,7 +101,7 @@ test.describe("catalogue search", () => {
 
   test("series search finds series only, with its own words", async ({ page }) => {
     await signIn(page);
-    await openFromHome(page, "TV Series");
+    await openFromHomeMenu(page, "TV Series");
     await expect(page.getByRole("heading", { name: "Series" })).toBeVisible();
     await press(page, "ArrowUp", "Enter");
     await expect(page.getByRole("heading", { name: "Search Series" })).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
+import { menuTitles, openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
 
 // The build's default adult-content PIN (VITE_ORVIX_ADULT_PIN).
@@ -9,20 +10,12 @@ const PIN = "1234";
 const settingsPage = (page: Page) => page.getByTestId("route-settings");
 const adultSwitch = (page: Page) => page.getByRole("switch", { name: "Adult Mode (18+)" });
 const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Enter PIN to enable 18+" });
-const menuTitles = (page: Page) =>
-  page
-    .getByTestId("home-menu")
-    .getByRole("button")
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("aria-label")));
 
 /** Signs in and opens Settings from the home menu, landing on the adult-mode row. */
 async function openSettings(page: Page): Promise<void> {
   await signIn(page);
   await expect(focused(page)).toHaveAccessibleName("Search");
-  const tiles = await menuTitles(page);
-  for (let i = 0; i < tiles.indexOf("Settings"); i++) await press(page, "ArrowRight");
-  await expect(focused(page)).toHaveAccessibleName("Settings");
-  await press(page, "Enter");
+  await openFromHomeMenu(page, "Settings");
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Adult Mode (18+)" })).toBeFocused();
 }

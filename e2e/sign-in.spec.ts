@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from "./support/fixtures";
-import { press } from "./support/remote";
+import { framesDrawn, press } from "./support/remote";
 
 const emailField = (page: Page) => page.locator('input[name="email"]');
 const passwordField = (page: Page) => page.locator('input[name="password"]');
@@ -45,11 +45,7 @@ async function signOut(page: Page): Promise<void> {
  * Lets the frames pass after which the form, once it has filled in remembered credentials, opens
  * the keyboard on the e-mail field again; a key pressed before then would be overtaken by it.
  */
-async function afterNextFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
-}
+const afterNextFrames = (page: Page) => framesDrawn(page, 2);
 
 async function expectFailedSignIn(page: Page): Promise<void> {
   await expect(page.getByText("Login Failed")).toBeVisible();
@@ -108,9 +104,13 @@ test.describe("sign-in", () => {
   test("signing in with the button keeps the keyboards closed while it runs and comes back to the button", async ({
     page,
   }) => {
-    // A slow backend, so that the running attempt can be seen.
+    // The answer is held back until the running attempt has been seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route("**/api/v1/auth/login", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await held;
       await route.continue();
     });
     await page.goto("/");
@@ -126,6 +126,7 @@ test.describe("sign-in", () => {
     await expect(emailField(page)).not.toBeFocused();
     await expect(passwordField(page)).not.toBeFocused();
     await press(page, "Enter", "Enter");
+    release();
 
     await expectFailedSignIn(page);
     await expect(loginButton(page)).toBeFocused();

@@ -1,13 +1,11 @@
 import { expect, signIn, test } from "./support/fixtures";
+import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
 
 test.describe("watch later", () => {
   test("lists the demo user's saved titles, pages in the rest by remote, and opens one", async ({ page }) => {
     await signIn(page);
-    // Search, Matches, Channels, Movies, TV Series, Watch Later.
-    await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
-    await expect(page.locator(":focus")).toContainText("Watch Later");
-    await press(page, "Enter");
+    await openFromHomeMenu(page, "Watch Later");
     const screen = page.getByTestId("route-watchLater");
     const cards = screen.getByTestId("title-card");
     await expect(cards).toHaveCount(40);

@@ -23,15 +23,22 @@ export { expect };
 
 /** Opens the app and signs in with the demo account by remote, landing on the home screen. */
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await submitSignIn(page, email, password);
+  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+}
+
+/**
+ * Opens the app and sends the sign-in by remote: the e-mail and its "next", the password and its
+ * "done". Where it lands is for the caller to see.
+ */
+export async function submitSignIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
   await page.goto("/");
-  const emailField = page.locator('input[name="email"]');
-  await expect(emailField).toBeFocused();
+  await expect(page.locator('input[name="email"]')).toBeFocused();
   await page.keyboard.type(email);
   await page.keyboard.press("Enter");
   await expect(page.locator('input[name="password"]')).toBeFocused();
   await page.keyboard.type(password);
   await page.keyboard.press("Enter");
-  await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
 }
 
 /** The focused element as the user sees it: its accessible text. */

@@ -14,13 +14,30 @@ export type RemoteKey =
 
 /**
  * Presses keys one after another, the way a person does on a remote: each press is a key-down
- * and a key-up, with a short pause so every press is answered before the next (a remote sends
- * at most a few presses a second; a burst is `burst`).
+ * and a key-up, and the next comes once the page has answered it (a remote sends at most a few
+ * presses a second; a burst is `burst`). Key handlers, focus moves and the renders they cause run
+ * in the task of the key and the promise jobs after it; the second frame after the press is drawn
+ * once the first, which shows their result and scrolls the focused element into view, has been.
  */
 export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(60);
+    await framesDrawn(page, 2);
+  }
+}
+
+/**
+ * Resolves once the page has drawn `count` more frames: a clock of the page's own, which runs
+ * slower when the machine is loaded, just as the app does.
+ */
+export async function framesDrawn(page: Page, count: number): Promise<void> {
+  try {
+    await page.evaluate(async (count) => {
+      for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }, count);
+  } catch (error) {
+    // A key that leaves the page (Close on the update screen) takes its frames with it.
+    if (!/Execution context was destroyed|navigat/i.test(String(error))) throw error;
   }
 }
 

@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
 import os from "node:os";
-import path from "node:path";
 import { Worker } from "node:worker_threads";
-import { artFontFiles } from "./artFonts";
+import { artFontFiles, artFontTag } from "./artFonts";
 import { ByteLru } from "./ByteLru";
 import { ART_FAMILY } from "./svgArt";
 
@@ -58,9 +57,7 @@ export class PngArtRenderer {
 
   /** Cache key and ETag of the PNG of `svg`: the drawing and the fonts it is set in. */
   digest(svg: string): string {
-    this.fontTag ??= artFontFiles()
-      .map((file) => path.basename(file))
-      .join();
+    this.fontTag ??= artFontTag();
     return svgDigest(`${this.fontTag}\n${svg}`);
   }
 

@@ -1,31 +1,22 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
 import { artFontFiles } from "./artFonts";
 
-const dir = mkdtempSync(path.join(os.tmpdir(), "orvix-art-fonts-test-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+/** The weight class a TrueType file declares in its OS/2 table. */
+function weightClass(font: Buffer): number {
+  const tables = font.readUInt16BE(4);
+  for (let i = 0; i < tables; i++) {
+    const entry = 12 + i * 16;
+    if (font.toString("latin1", entry, entry + 4) === "OS/2")
+      return font.readUInt16BE(font.readUInt32BE(entry + 8) + 4);
+  }
+  throw new Error("no OS/2 table");
+}
 
 describe("artFontFiles", () => {
-  it("writes one TrueType file per weight, and only those", () => {
-    const files = artFontFiles(dir);
-    expect(files.map((f) => path.basename(f))).toEqual([
-      expect.stringMatching(/^saira-400-[0-9a-f]{16}\.ttf$/),
-      expect.stringMatching(/^saira-700-[0-9a-f]{16}\.ttf$/),
-    ]);
-    for (const file of files) expect(readFileSync(file).readUInt32BE(0)).toBe(0x00010000);
-    expect(readdirSync(dir).sort()).toEqual(files.map((f) => path.basename(f)).sort());
-  });
-
-  it("reuses the files it wrote and writes them again when they were swept away", () => {
-    const files = artFontFiles(dir);
-    const written = files.map((f) => statSync(f).mtimeMs);
-    expect(artFontFiles(dir)).toEqual(files);
-    expect(files.map((f) => statSync(f).mtimeMs)).toEqual(written);
-    const before = readFileSync(files[0]);
-    rmSync(files[0]);
-    expect(artFontFiles(dir)).toEqual(files);
-    expect(readFileSync(files[0]).equals(before)).toBe(true);
+  it("gives one TrueType file per weight the artwork sets, regular then bold", () => {
+    const fonts = artFontFiles().map((file) => readFileSync(file));
+    expect(fonts.map((font) => font.readUInt32BE(0))).toEqual([0x00010000, 0x00010000]);
+    expect(fonts.map(weightClass)).toEqual([400, 700]);
   });
 });

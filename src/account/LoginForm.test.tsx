@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../app/appLog";
 import { EncryptedStore } from "../platform/EncryptedStore";
@@ -9,6 +9,7 @@ import { RouteStackView } from "../platform/RouteStackView";
 import { snackbarStore } from "../platform/snackbar";
 import { startTinyHttpServer, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { AuthController } from "./AuthController";
+import { RememberedCredentials } from "./RememberedCredentials";
 import { SecureStorageService } from "./SecureStorageService";
 import { SessionTokenStore } from "./SessionTokenStore";
 import { TvLoginScreen } from "./TvLoginScreen";
@@ -16,6 +17,7 @@ import { TvLoginScreen } from "./TvLoginScreen";
 // The form keeps the remembered credentials in the app's one encrypted store; the token goes to
 // a store of the test's own so that the two never meet.
 const credentials = new SecureStorageService();
+const rememberedReads = vi.spyOn(RememberedCredentials.prototype, "load");
 const tokenStorage = new SecureStorageService(new EncryptedStore("login-form-test-token"));
 
 interface SentSignIn {
@@ -94,9 +96,16 @@ async function openSignIn(): Promise<AuthController> {
     args: undefined,
     binding: (scope) => scope.put(auth),
   });
+  const readsBefore = rememberedReads.mock.results.length;
   render(<RouteStackView navigator={navigator} />);
-  // Let the remembered credentials load and the first frame pass.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+  // The form reads the remembered pair as it opens; once it has its answer and a frame has
+  // passed (the one in which it opens the keyboard for a remembered pair), it is ready.
+  const read = rememberedReads.mock.results[readsBefore];
+  if (read === undefined) throw new Error("the form did not read the remembered credentials");
+  await act(async () => {
+    await Promise.allSettled([read.value]);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
   return auth;
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { disposeFocusEngine, initFocusEngine, requestFocus } from "../platform/focus";
 import { TitleCard, type TitleCardProps } from "./TitleCard";
@@ -84,15 +84,15 @@ describe("TitleCard", () => {
         <TitleCard {...base} identityKey="b" onFocusChange={(f) => changes.push(["b", f])} />
       </>,
     );
-    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    const [first, second] = screen.getAllByTestId("title-card");
     await act(async () => {
       requestFocus("a");
     });
-    await settle();
+    await waitFor(() => expect(document.activeElement).toBe(first));
     await act(async () => {
       requestFocus("b");
     });
-    await settle();
+    await waitFor(() => expect(document.activeElement).toBe(second));
     expect(changes).toEqual([
       ["a", true],
       ["a", false],

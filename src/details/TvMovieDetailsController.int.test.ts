@@ -40,7 +40,10 @@ function recordCalls(api: ApiService) {
       while (seen !== pending.length) {
         seen = pending.length;
         await Promise.all(pending);
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        // Past an answer the controller runs on promise jobs alone, and the event loop takes its
+        // next turn only once none is left: every continuation has run, and any request it made is
+        // in `pending`.
+        await new Promise((resolve) => setImmediate(resolve));
       }
     },
   };

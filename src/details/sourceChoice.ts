@@ -16,7 +16,7 @@ function isWebAddress(value: string): boolean {
  * whose name says "direct" (a missing provider reads as "direct" in the wire model).
  */
 export function isTvPlayable(source: VideoSource): boolean {
-  return isWebAddress(source.url_or_key) || source.provider.toLowerCase().includes("direct");
+  return isWebAddress(source.urlOrKey) || source.provider.toLowerCase().includes("direct");
 }
 
 /** What a sources list offers for one owner: a movie, or one episode of a series. */
@@ -66,10 +66,10 @@ export function sourceKey(owner: SourceOwner, source: VideoSource): string {
 /** A row of a sources list, or a direct play: the id names the source, so each keeps its own resume point. */
 export function rowPlaybackRequest(owner: SourceOwner, source: VideoSource): PlaybackRequest {
   return {
-    source: source.url_or_key,
+    source: source.urlOrKey,
     title: owner.displayTitle,
     id: `${owner.ownerId}_${source.label}`,
-    encrypted: !isWebAddress(source.url_or_key),
+    encrypted: !isWebAddress(source.urlOrKey),
     isSeries: owner.mode === "episode",
     isAdult: owner.isAdult,
     episodeNumber: owner.episodeNumber,
@@ -80,10 +80,10 @@ export function rowPlaybackRequest(owner: SourceOwner, source: VideoSource): Pla
 /** The Play button names only the title (or episode), and a movie's request carries no episode number. */
 export function playButtonRequest(owner: SourceOwner, source: VideoSource): PlaybackRequest {
   const request: PlaybackRequest = {
-    source: source.url_or_key,
+    source: source.urlOrKey,
     title: owner.displayTitle,
     id: owner.ownerId,
-    encrypted: !isWebAddress(source.url_or_key),
+    encrypted: !isWebAddress(source.urlOrKey),
     isSeries: owner.mode === "episode",
     isAdult: owner.isAdult,
     quality: source.quality,
@@ -114,7 +114,7 @@ function notice(title: string, message: string, banner: BannerType): NoticeOutco
 function firstPlayableWithAddress(sources: readonly VideoSource[]): VideoSource | undefined {
   // Only the first TV-playable source counts: a later one is for the user to pick from the list.
   const first = sources.find(isTvPlayable);
-  return first !== undefined && first.url_or_key !== "" ? first : undefined;
+  return first !== undefined && first.urlOrKey !== "" ? first : undefined;
 }
 
 /** The header's Play button: the selected episode of a series, or the movie itself. */

@@ -5,7 +5,7 @@ export interface VideoSource {
   readonly label: string;
   readonly quality: string;
   /** Either a playable address or an encrypted key that the backend resolves. */
-  readonly url_or_key: string;
+  readonly urlOrKey: string;
 }
 
 export function parseVideoSource(json: unknown, path = "VideoSource"): VideoSource {
@@ -14,7 +14,7 @@ export function parseVideoSource(json: unknown, path = "VideoSource"): VideoSour
   const label = readText(object, "label", path, "Default");
   const quality = readText(object, "quality", path, "HD");
   readTextOrNone(object, "size", path);
-  const url_or_key = readText(object, "url_or_key", path, "");
+  const urlOrKey = readText(object, "url_or_key", path, "");
   readBool(object, "isDownloadable", path, false);
-  return Object.freeze({ provider, label, quality, url_or_key });
+  return Object.freeze({ provider, label, quality, urlOrKey });
 }

@@ -100,7 +100,7 @@ describe("ContentItem", () => {
 
 describe("VideoSource", () => {
   it.each([
-    [{}, { provider: "direct", label: "Default", quality: "HD", url_or_key: "" }],
+    [{}, { provider: "direct", label: "Default", quality: "HD", urlOrKey: "" }],
     [
       {
         provider: "Vidsrc",
@@ -110,7 +110,7 @@ describe("VideoSource", () => {
         url_or_key: "enc:abc",
         isDownloadable: true,
       },
-      { provider: "Vidsrc", label: "Main", quality: "1080p", url_or_key: "enc:abc" },
+      { provider: "Vidsrc", label: "Main", quality: "1080p", urlOrKey: "enc:abc" },
     ],
   ])("reads %j", (json, fields) => {
     expect(parseVideoSource(json)).toEqual(fields);

@@ -166,8 +166,11 @@ describe("failing hooks", () => {
     expect(() => scope.put(new Failing(when, how, calls))).not.toThrow();
     scope.put(new Second("after"));
     expect(() => scope.dispose()).not.toThrow();
-    // A rejection is reported a tick later; an unhandled one would fail this test run.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A rejection is reported once it has been handled; an unhandled one would fail this test run.
+    const failure = `on${when === "init" ? "Init" : "Close"} of Failing failed`;
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(failure), expect.anything()),
+    );
     expect(calls).toEqual([
       "init before",
       "init failing",
@@ -177,7 +180,7 @@ describe("failing hooks", () => {
       "close before",
     ]);
     expect(error).toHaveBeenCalledWith(
-      expect.stringContaining(`on${when === "init" ? "Init" : "Close"} of Failing failed`),
+      expect.stringContaining(failure),
       expect.objectContaining({ message: `${when} broke` }),
     );
   });

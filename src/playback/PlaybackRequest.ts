@@ -1,6 +1,6 @@
 /** The route arguments with which the details screen opens the on-demand player. */
 export interface PlaybackRequest {
-  /** The chosen source's "url_or_key" as it came: a web address or an encrypted key. */
+  /** The chosen source's `urlOrKey` as it came: a web address or an encrypted key. */
   readonly source: string;
   /** The title, with " • E<n>" for an episode. */
   readonly title: string;

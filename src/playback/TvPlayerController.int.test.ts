@@ -27,7 +27,7 @@ async function firstKeyOf(slug: string, adult = false): Promise<string> {
   const answer = await api.getContent(adult ? "adult" : "normal", slug);
   if (!answer.ok) throw new Error(`${slug} did not load: ${answer.failure.kind}`);
   const key = answer.value.videoSources
-    .map((source) => source.url_or_key)
+    .map((source) => source.urlOrKey)
     .find((text) => !/^https?:\/\//.test(text));
   if (key === undefined) throw new Error(`${slug} has no encrypted source`);
   return key;
@@ -135,7 +135,7 @@ describe("stream resolution against the reference backend", () => {
     [
       "a key with one character changed",
       () =>
-        `${encryptedHlsKey.slice(0, -3)}${encryptedHlsKey.endsWith("A") ? "B" : "A"}${encryptedHlsKey.slice(-2)}`,
+        `${encryptedHlsKey.slice(0, -3)}${encryptedHlsKey.at(-3) === "A" ? "B" : "A"}${encryptedHlsKey.slice(-2)}`,
     ],
     ["a text that is no key at all", () => "not-a-valid-stream-key"],
   ])("%s fails with the backend's status and no player", async (_name, key) => {

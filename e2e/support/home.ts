@@ -1,0 +1,50 @@
+import type { Page } from "@playwright/test";
+import { expect, focused, signIn } from "./fixtures";
+import { press } from "./remote";
+
+/** The tiles of the home menu, in the words they carry. */
+export type MenuTile =
+  "Search" | "Matches" | "Channels" | "Movies" | "TV Series" | "Watch Later" | "Adult (18+)" | "Settings";
+
+const menu = (page: Page) => page.getByTestId("home-menu");
+
+/** The names of the home menu's tiles, in order. */
+export function menuTitles(page: Page): Promise<(string | null)[]> {
+  return menu(page)
+    .getByRole("button")
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("aria-label")));
+}
+
+/** From the focused tile of the home menu, by remote: along the tiles to the one named, then Select. */
+export async function openFromHomeMenu(page: Page, tile: MenuTile): Promise<void> {
+  await expect(menu(page).locator(":focus")).toHaveCount(1);
+  const tiles = await menuTitles(page);
+  const from = tiles.indexOf(await focused(page).getAttribute("aria-label"));
+  const to = tiles.indexOf(tile);
+  expect(to, `${tile} is in the home menu`).toBeGreaterThanOrEqual(0);
+  for (let i = from; i < to; i++) await press(page, "ArrowRight");
+  for (let i = from; i > to; i--) await press(page, "ArrowLeft");
+  await expect(focused(page)).toHaveAccessibleName(tile);
+  await press(page, "Enter");
+}
+
+/**
+ * Signs in and walks the home screen by remote, down to the row named and along it to the
+ * title, then opens its details, where Play takes the focus.
+ */
+export async function openTitleFromHome(page: Page, rowName: string, title: string): Promise<void> {
+  await signIn(page);
+  const firstCard = page.getByRole("region", { name: rowName }).getByTestId("title-card").first();
+  await expect(firstCard).toBeVisible();
+  for (let i = 0; i < 8 && !(await firstCard.evaluate((card) => card === document.activeElement)); i++) {
+    await press(page, "ArrowDown");
+  }
+  await expect(firstCard).toBeFocused();
+  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== title; i++) {
+    await press(page, "ArrowRight");
+  }
+  await expect(focused(page)).toHaveAccessibleName(title);
+  await press(page, "Enter");
+  await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+  await expect(focused(page)).toHaveText("Play");
+}
