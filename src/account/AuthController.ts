@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import { OWN_VERSION_CODE, OWN_VERSION_NAME } from "../config/buildConfig";
 import type { UserProfile } from "../models/parseUserProfile";
+import { appLog } from "../platform/appLog";
 import { type DeviceDetails, getDeviceDetails } from "../platform/deviceInfo";
 import { showSnackbar } from "../platform/snackbar";
 import type { SecureStorageService } from "./SecureStorageService";

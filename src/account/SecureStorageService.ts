@@ -1,4 +1,4 @@
-import { appLog } from "../app/appLog";
+import { appLog } from "../platform/appLog";
 import { EncryptedStore } from "../platform/EncryptedStore";
 
 // Every reader and writer goes through this one store so that they all see the same entries.

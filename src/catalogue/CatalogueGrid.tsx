@@ -3,11 +3,12 @@ import { reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { Icon } from "../app/icons/Icon";
-import { useViewportSize } from "../app/useViewportSize";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
+import { TitleCard } from "../ui/TitleCard";
+import { useViewportSize } from "../ui/useViewportSize";
 import type { CatalogueGridController } from "./CatalogueGridController";
 import {
   cellPosition,
@@ -19,7 +20,6 @@ import {
   rowCount,
   visibleRows,
 } from "./CatalogueGridLayout";
-import { TitleCard } from "./TitleCard";
 import "./CatalogueGrid.css";
 
 /**

@@ -1,13 +1,13 @@
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg?raw";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Icon } from "../app/icons/Icon";
-import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
 import type { SearchHit } from "../models/parseSearchHit";
 import { requestFocus, TvFocusGroup } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
+import { TitleCard } from "../ui/TitleCard";
+import { TvTextField, type TvTextFieldHandle } from "../ui/TvTextField";
 import { searchResultColumns } from "./CatalogueGridLayout";
 import type { CatalogueSearchController } from "./CatalogueSearchController";
-import { TitleCard } from "./TitleCard";
 import "./CatalogueSearch.css";
 
 export interface CatalogueSearchProps {

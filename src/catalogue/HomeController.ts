@@ -3,9 +3,9 @@ import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
 import { failureError } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import type { ContentItem } from "../models/parseContentItem";
 import type { HomeSection } from "../models/parseHomeSections";
+import { appLog } from "../platform/appLog";
 import { registry } from "../platform/Registry";
 
 const UNTITLED_SECTION = "Featured";

@@ -1,7 +1,7 @@
-import { TvNoticeController } from "../app/TvNoticeController";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { TvMovieDetailsController } from "./TvMovieDetailsController";
 
 const TvMovieDetailsScreen = lazyScreen(() =>

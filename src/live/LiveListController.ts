@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import type { LivePayload } from "../models/parseLivePayload";
+import { appLog } from "../platform/appLog";
 import { showSnackbar } from "../platform/snackbar";
 import { ScrollController } from "./ScrollController";
 

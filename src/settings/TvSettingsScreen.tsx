@@ -3,13 +3,13 @@ import backIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { SettingsController } from "../account/SettingsController";
-import { appLog } from "../app/appLog";
-import { Icon } from "../app/icons/Icon";
-import { NoticePanel } from "../app/NoticePanel";
-import { TvNoticeController } from "../app/TvNoticeController";
+import { appLog } from "../platform/appLog";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { appNavigator } from "../platform/Navigator";
 import { useController } from "../platform/routeContext";
+import { Icon } from "../ui/icons/Icon";
+import { NoticePanel } from "../ui/NoticePanel";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { askAdultPin } from "./askAdultPin";
 import "./TvSettingsScreen.css";
 

@@ -1,5 +1,5 @@
-import { debugPrint } from "../app/appLog";
 import { FIREBASE_OPTIONS, type FirebaseOptions } from "../config/buildConfig";
+import { debugPrint } from "../platform/appLog";
 import { registry } from "../platform/Registry";
 import { type AnalyticsParameters, type FirebaseAnalyticsSdk, loadFirebaseAnalyticsSdk } from "./firebaseSdk";
 
