@@ -5,7 +5,7 @@ import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { ContentItem } from "../models/parseContentItem";
 import type { RelatedItem } from "../models/parseRelatedItem";
 import { useTvFocusable } from "../platform/focus";
-import type { Navigator } from "../platform/Navigator";
+import type { Navigator, RouteSpec } from "../platform/Navigator";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { snackbarStore } from "../platform/snackbar";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
@@ -20,14 +20,15 @@ import { DetailsHeader } from "./DetailsHeader";
 import { DetailsPlaceholder } from "./DetailsPlaceholder";
 import { DetailsTabs } from "./DetailsTabs";
 import { DetailsViewState } from "./DetailsViewState";
-import { detailsRoute } from "./detailsRoute";
 import { TvMovieDetailsController } from "./TvMovieDetailsController";
 import "./TvMovieDetailsScreen.css";
 
 /** The page of one title: artwork, facts, Play, and tabs for episodes, sources, cast and related titles. */
 // The route's binding hands the arguments to the controller; the screen reads only the controller.
-export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(_props: {
+export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(props: {
   args: DetailsRouteArgs;
+  /** The route a related title opens in. */
+  routeFor: (args: DetailsRouteArgs) => RouteSpec<DetailsRouteArgs>;
 }) {
   const controller = useController(TvMovieDetailsController);
   const navigator = useNavigator();
@@ -54,6 +55,7 @@ export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(_prop
       view={view}
       actions={actions}
       focusKeyPrefix={focusKeyPrefix}
+      routeFor={props.routeFor}
     />
   );
 });
@@ -74,11 +76,12 @@ function LoadedDetails(props: {
   view: DetailsViewState;
   actions: DetailsActions;
   focusKeyPrefix: string;
+  routeFor: (args: DetailsRouteArgs) => RouteSpec<DetailsRouteArgs>;
 }) {
-  const { navigator, controller, movie, view, actions, focusKeyPrefix } = props;
+  const { navigator, controller, movie, view, actions, focusKeyPrefix, routeFor } = props;
   // In place of this page, so Back still leads to where the user came from.
   const openRelated = (item: RelatedItem) =>
-    navigator.replace(detailsRoute({ slug: item.slug, isAdult: item.isAdult }));
+    navigator.replace(routeFor({ slug: item.slug, isAdult: item.isAdult }));
 
   // Once per opened screen: the page stays mounted under the player, so coming back sends nothing.
   useEffect(() => {
