@@ -12,6 +12,7 @@ import { NoticePanel } from "../ui/NoticePanel";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { askAdultPin } from "./askAdultPin";
 import "./TvSettingsScreen.css";
+import { errorText } from "../platform/errorText";
 
 /** The client's one setting: whether the adult catalogue is unlocked. */
 export const TvSettingsScreen = observer(function TvSettingsScreen() {
@@ -57,9 +58,7 @@ async function store(settings: SettingsController, notices: TvNoticeController, 
     await settings.setAdultEnabled(value);
     return true;
   } catch (error) {
-    appLog(
-      `[Settings] Could not store adult_enabled: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    appLog(`[Settings] Could not store adult_enabled: ${errorText(error)}`);
     notices.showNotice("The change applies until the app is restarted.", "Not saved", "error");
     return false;
   }
