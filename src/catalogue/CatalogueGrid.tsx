@@ -21,6 +21,7 @@ import {
   visibleRows,
 } from "./CatalogueGridLayout";
 import "./CatalogueGrid.css";
+import { cssPxPerDp } from "../ui/cssPxPerDp";
 
 /**
  * What a new focus identity may do with the user's focus. On a card ("grid"), the re-keyed card
@@ -61,11 +62,6 @@ export const CatalogueGrid = observer(function CatalogueGrid(props: CatalogueGri
   return <CatalogueGridList {...props} />;
 });
 
-function rootDp(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 interface Anchor {
   readonly index: number;
   readonly version: number;
@@ -100,7 +96,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   // viewport changes: reading a computed style in a render right after the DOM changed makes
   // the browser recompute styles there and then.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the viewport size is the trigger
-  const dp = useMemo(rootDp, [viewport.width, viewport.height]);
+  const dp = useMemo(cssPxPerDp, [viewport.width, viewport.height]);
   const geometry = useMemo(() => gridGeometry(box.width, dp), [box.width, dp]);
   // Whole rows only: scrolling within a row renders nothing new.
   const [visible, setVisible] = useState({ first: 0, last: 0 });

@@ -88,7 +88,7 @@ const LiveListBody = observer(function LiveListBody(props: TvLiveListScreenProps
   const items = controller.items;
   const isLoading = controller.isLoading;
   const attachScroll = useCallback(
-    (element: HTMLElement | null) => controller.scrollController.attach(element),
+    (element: HTMLElement | null) => controller.scroll.attach(element),
     [controller],
   );
   const hasNothingToFocus = !isLoading && items.length === 0;
