@@ -18,10 +18,11 @@ import { describe, expect, it } from "vitest";
 //
 // A feature folder (account/, catalogue/, details/, live/, playback/, settings/) holds a
 // feature's screens and controllers side by side; the file's kind tells them apart: a `.tsx`
-// file renders, a `.ts` file does not. A controller therefore never imports a screen, nor a
-// component of ui/ (the toolkit's components in platform/ it may name, as a player controller
-// names the video view's handle). Each layer may import its own files; within it, as between
-// folders, nothing may go round in a cycle. Tests are left out: they sit above what they test.
+// file renders, a `.ts` file does not. A controller therefore never imports a screen; and below
+// the screens no `.ts` file (a controller, a parser, ui/'s ScrollHolder) imports a component of
+// ui/ either. The toolkit's components in platform/ it may name, as a player controller names
+// the video view's handle. Each layer may import its own files; within it, as between folders,
+// nothing may go round in a cycle. Tests are left out: they sit above what they test.
 
 const LAYER_ORDER = ["shell", "screens", "controllers", "api/models", "ui", "platform"] as const;
 type Layer = (typeof LAYER_ORDER)[number];
@@ -87,8 +88,13 @@ function upwardImports(edges: readonly Edge[]): string[] {
     const toLayer = layerOf(to);
     if (!fromLayer || !toLayer) continue;
     if (rank(toLayer) > rank(fromLayer)) faults.push(`${from} (${fromLayer}) → ${to} (${toLayer})`);
-    else if (fromLayer === "controllers" && toLayer === "ui" && to.endsWith(".tsx"))
-      faults.push(`${from} (controller) → ${to} (component)`);
+    else if (
+      from.endsWith(".ts") &&
+      rank(fromLayer) < rank("screens") &&
+      toLayer === "ui" &&
+      to.endsWith(".tsx")
+    )
+      faults.push(`${from} (${fromLayer}, renders nothing) → ${to} (component)`);
   }
   return faults;
 }
@@ -153,6 +159,9 @@ describe("the check", () => {
     ["catalogue/TvHomeScreen.tsx", "shell/App.tsx", 1],
     ["catalogue/TvHomeScreen.tsx", "details/detailsRoute.tsx", 0],
     ["catalogue/HomeController.ts", "ui/TvNoticeController.ts", 0],
+    ["ui/ScrollHolder.ts", "ui/TitleCard.tsx", 1],
+    ["ui/NoticePanel.tsx", "ui/icons/Icon.tsx", 0],
+    ["api/ApiService.ts", "ui/NoticePanel.tsx", 1],
     ["playback/OnDemandPlayer.ts", "platform/video/VideoPlayerView.tsx", 0],
     ["shell/App.tsx", "platform/Navigator.ts", 0],
   ])("%s → %s breaks the order %i times", (from, to, faults) => {
