@@ -20,9 +20,9 @@ import { describe, expect, it } from "vitest";
 // feature's screens and controllers side by side; the file's kind tells them apart: a `.tsx`
 // file renders, a `.ts` file does not. A controller therefore never imports a screen; and below
 // the screens no `.ts` file (a controller, a parser, ui/'s ScrollHolder) imports a component of
-// ui/ either. The toolkit's components in platform/ it may name, as a player controller names
-// the video view's handle. Each layer may import its own files; within it, as between folders,
-// nothing may go round in a cycle. Tests are left out: they sit above what they test.
+// ui/ either. Naming one of the toolkit's components in platform/ is fine: a player controller
+// names the video view's handle. Each layer may import its own files; within it, as between
+// folders, nothing may go round in a cycle. Tests are left out: they sit above what they test.
 
 const LAYER_ORDER = ["shell", "screens", "controllers", "api/models", "ui", "platform"] as const;
 type Layer = (typeof LAYER_ORDER)[number];
