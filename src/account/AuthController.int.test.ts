@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
-import { captureAppLog } from "../app/appLog";
+import { captureAppLog } from "../platform/appLog";
 import type { DeviceDetails } from "../platform/deviceInfo";
 import { EncryptedStore } from "../platform/EncryptedStore";
 import { snackbarStore } from "../platform/snackbar";

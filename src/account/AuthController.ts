@@ -1,10 +1,11 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import { OWN_VERSION_CODE, OWN_VERSION_NAME } from "../config/buildConfig";
 import type { UserProfile } from "../models/parseUserProfile";
+import { appLog } from "../platform/appLog";
 import { type DeviceDetails, getDeviceDetails } from "../platform/deviceInfo";
+import { errorText } from "../platform/errorText";
 import { showSnackbar } from "../platform/snackbar";
 import type { SecureStorageService } from "./SecureStorageService";
 import { SessionTokenStore } from "./SessionTokenStore";
@@ -214,8 +215,4 @@ export class AuthController {
   private setLoggedIn(value: boolean): void {
     this.isLoggedIn = value;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../api/ApiService";
-import { captureAppLog } from "../app/appLog";
+import { captureAppLog } from "../platform/appLog";
 import { EncryptedStore } from "../platform/EncryptedStore";
-import { disposeFocusEngine, initFocusEngine } from "../platform/focus";
+import { disposeFocusEngine, initFocusEngine } from "../platform/initFocusEngine";
 import { Navigator } from "../platform/Navigator";
 import { RouteStackView } from "../platform/RouteStackView";
 import { snackbarStore } from "../platform/snackbar";

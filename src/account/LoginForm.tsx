@@ -6,12 +6,12 @@ import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off-fil
 import visibility from "@material-symbols/svg-400/outlined/visibility-fill.svg?raw";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { appLog } from "../app/appLog";
-import { Icon } from "../app/icons/Icon";
-import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
-import { tr } from "../app/texts";
+import { appLog } from "../platform/appLog";
 import { getFocusedKey, requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useController } from "../platform/routeContext";
+import { Icon } from "../ui/icons/Icon";
+import { TvTextField, type TvTextFieldHandle } from "../ui/TvTextField";
+import { tr } from "../ui/texts";
 import { AuthController } from "./AuthController";
 import { RememberedCredentials } from "./RememberedCredentials";
 

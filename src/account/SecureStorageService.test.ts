@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { captureAppLog } from "../app/appLog";
+import { captureAppLog } from "../platform/appLog";
 import { EncryptedStore, EncryptedStoreUnavailableError } from "../platform/EncryptedStore";
 import { SecureStorageService } from "./SecureStorageService";
 

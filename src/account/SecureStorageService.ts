@@ -1,5 +1,6 @@
-import { appLog } from "../app/appLog";
+import { appLog } from "../platform/appLog";
 import { EncryptedStore } from "../platform/EncryptedStore";
+import { errorText } from "../platform/errorText";
 
 // Every reader and writer goes through this one store so that they all see the same entries.
 const SECURE_STORE_NAME = "orvix-secure-storage";
@@ -34,9 +35,7 @@ async function logged<T>(action: string, key: string, operation: () => Promise<T
   try {
     return await operation();
   } catch (error) {
-    appLog(
-      `[SecureStorageService] Could not ${action} "${key}" -> ${error instanceof Error ? error.message : String(error)}`,
-    );
+    appLog(`[SecureStorageService] Could not ${action} "${key}" -> ${errorText(error)}`);
     throw error;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureAppLog } from "../app/appLog";
+import { captureAppLog } from "../platform/appLog";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { SettingsController } from "./SettingsController";
 

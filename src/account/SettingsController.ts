@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { appLog } from "../app/appLog";
+import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 
 const ADULT_ENABLED_KEY = "adult_enabled";

@@ -16,6 +16,7 @@ import { parseStreamUrlAnswer } from "../models/parseStreamUrlAnswer";
 import { parseUserProfile, type UserProfile } from "../models/parseUserProfile";
 import { parseWatchLaterPage, type WatchLaterEntry } from "../models/parseWatchLaterEntry";
 import { decodeBody } from "../platform/charset";
+import { errorText } from "../platform/errorText";
 import { type HttpMethod, sendHttp } from "../platform/http";
 import { type AnswerReader, readAnyStatusJson, readOkJson } from "./AnswerReader";
 import type { ApiLog } from "./ApiLog";
@@ -49,10 +50,6 @@ export interface ApiServiceOptions {
   /** Lines about signing and headers; dropped when not given. */
   readonly log?: ApiLog;
   readonly clock?: SigningClock;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const ignoreLine: ApiLog = () => {};

@@ -1,7 +1,7 @@
 import { failureError, mapResult } from "../api/ApiResult";
 import { ApiService, type TitleKind } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import type { AdultCatalogueItem } from "../models/parseAdultCatalogueItem";
+import { appLog } from "../platform/appLog";
 import { type Lifecycle, registry } from "../platform/Registry";
 import { PagedList, type PageOutcome } from "./PagedList";
 import type { PagedListPolicy } from "./PagedListPolicy";

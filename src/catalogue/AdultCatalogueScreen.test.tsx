@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SettingsController } from "../account/SettingsController";
 import { ApiService } from "../api/ApiService";
-import { disposeFocusEngine, initFocusEngine } from "../platform/focus";
+import { disposeFocusEngine, initFocusEngine } from "../platform/initFocusEngine";
 import { Navigator } from "../platform/Navigator";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { SettingsController } from "../account/SettingsController";
-import { NoticePanel } from "../app/NoticePanel";
-import { TvAppBar } from "../app/TvAppBar";
-import { TvNoticeController } from "../app/TvNoticeController";
 import { detailsRoute } from "../details/detailsRoute";
 import type { AdultCatalogueItem } from "../models/parseAdultCatalogueItem";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
+import { NoticePanel } from "../ui/NoticePanel";
+import { TvAppBar } from "../ui/TvAppBar";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { AdultCatalogueController } from "./AdultCatalogueController";
 import type { PagedList } from "./PagedList";
 import { PosterCell } from "./PosterCell";

@@ -3,11 +3,12 @@ import { reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { Icon } from "../app/icons/Icon";
-import { useViewportSize } from "../app/useViewportSize";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
+import { TitleCard } from "../ui/TitleCard";
+import { useViewportSize } from "../ui/useViewportSize";
 import type { CatalogueGridController } from "./CatalogueGridController";
 import {
   cellPosition,
@@ -19,8 +20,8 @@ import {
   rowCount,
   visibleRows,
 } from "./CatalogueGridLayout";
-import { TitleCard } from "./TitleCard";
 import "./CatalogueGrid.css";
+import { cssPxPerDp } from "../ui/cssPxPerDp";
 
 /**
  * What a new focus identity may do with the user's focus. On a card ("grid"), the re-keyed card
@@ -61,11 +62,6 @@ export const CatalogueGrid = observer(function CatalogueGrid(props: CatalogueGri
   return <CatalogueGridList {...props} />;
 });
 
-function rootDp(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 interface Anchor {
   readonly index: number;
   readonly version: number;
@@ -100,7 +96,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   // viewport changes: reading a computed style in a render right after the DOM changed makes
   // the browser recompute styles there and then.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the viewport size is the trigger
-  const dp = useMemo(rootDp, [viewport.width, viewport.height]);
+  const dp = useMemo(cssPxPerDp, [viewport.width, viewport.height]);
   const geometry = useMemo(() => gridGeometry(box.width, dp), [box.width, dp]);
   // Whole rows only: scrolling within a row renders nothing new.
   const [visible, setVisible] = useState({ first: 0, last: 0 });

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { CatalogueGridScrollController } from "./CatalogueGridScrollController";
+import { ScrollHolder } from "../ui/ScrollHolder";
 
 /** Runs the callback once the next frame has been laid out; returns its cancel. */
 export type AfterNextFrame = (callback: () => void) => () => void;
@@ -26,7 +26,7 @@ export class CatalogueGridViewState {
   columns = 4;
 
   /** The grid's list attaches itself here; the owner reads and moves its offset. */
-  readonly scroll = new CatalogueGridScrollController();
+  readonly scroll = new ScrollHolder();
 
   private readonly pendingFrames = new Set<() => void>();
   private isClosed = false;

@@ -1,14 +1,15 @@
 import searchIcon from "@material-symbols/svg-400/outlined/search.svg?raw";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Icon } from "../app/icons/Icon";
-import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
 import type { SearchHit } from "../models/parseSearchHit";
 import { requestFocus, TvFocusGroup } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
+import { TitleCard } from "../ui/TitleCard";
+import { TvTextField, type TvTextFieldHandle } from "../ui/TvTextField";
 import { searchResultColumns } from "./CatalogueGridLayout";
 import type { CatalogueSearchController } from "./CatalogueSearchController";
-import { TitleCard } from "./TitleCard";
 import "./CatalogueSearch.css";
+import { cssPxPerDp } from "../ui/cssPxPerDp";
 
 export interface CatalogueSearchProps {
   search: CatalogueSearchController;
@@ -57,11 +58,6 @@ export const CatalogueSearch = observer(function CatalogueSearch(props: Catalogu
   );
 });
 
-function rootDp(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 const SearchResults = observer(function SearchResults(props: CatalogueSearchProps) {
   const { search } = props;
   const areaRef = useRef<HTMLDivElement>(null);
@@ -70,7 +66,7 @@ const SearchResults = observer(function SearchResults(props: CatalogueSearchProp
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
-    const measure = () => setColumns(searchResultColumns(area.clientWidth / rootDp()));
+    const measure = () => setColumns(searchResultColumns(area.clientWidth / cssPxPerDp()));
     measure();
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
     observer?.observe(area);

@@ -3,9 +3,10 @@ import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
 import { failureError } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import type { ContentItem } from "../models/parseContentItem";
 import type { HomeSection } from "../models/parseHomeSections";
+import { appLog } from "../platform/appLog";
+import { errorText } from "../platform/errorText";
 import { registry } from "../platform/Registry";
 
 const UNTITLED_SECTION = "Featured";
@@ -113,7 +114,7 @@ export class HomeController {
         this.isLoading = false;
       });
     } catch (error) {
-      appLog(`Error loading home data: ${error instanceof Error ? error.message : String(error)}`);
+      appLog(`Error loading home data: ${errorText(error)}`);
       if (load !== this.latestLoad) return;
       runInAction(() => {
         this.sections = [];

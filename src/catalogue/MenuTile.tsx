@@ -1,6 +1,6 @@
 import { memo } from "react";
-import { Icon } from "../app/icons/Icon";
 import { useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
 import type { HomeMenuEntry } from "./homeMenu";
 import "./MenuTile.css";
 

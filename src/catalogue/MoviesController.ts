@@ -1,5 +1,5 @@
-import { appLog } from "../app/appLog";
 import type { ContentItem } from "../models/parseContentItem";
+import { appLog } from "../platform/appLog";
 import {
   CatalogueGridController,
   type CatalogueGridOptions,

@@ -1,4 +1,4 @@
-import { TitleCard } from "./TitleCard";
+import { TitleCard } from "../ui/TitleCard";
 import "./PosterCell.css";
 
 /**

@@ -1,7 +1,7 @@
 import { memo, type UIEvent, useCallback, useState } from "react";
 import type { ContentItem } from "../models/parseContentItem";
 import { TvFocusGroup } from "../platform/focus";
-import { TitleCard } from "./TitleCard";
+import { TitleCard } from "../ui/TitleCard";
 import "./SectionRow.css";
 
 /** Cards built at first: a screen's width and a little more. */

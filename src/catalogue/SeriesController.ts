@@ -1,5 +1,6 @@
-import { appLog } from "../app/appLog";
 import type { ContentItem } from "../models/parseContentItem";
+import { appLog } from "../platform/appLog";
+import { cssPxPerDp } from "../ui/cssPxPerDp";
 import {
   CatalogueGridController,
   type CatalogueGridOptions,
@@ -74,7 +75,7 @@ export class SeriesController extends CatalogueGridController {
     if (!scroll.isAttached) return;
     this.grid.nextFrame(() => {
       const max = scroll.maxExtent;
-      if (max - scroll.position < scroll.logicalToCss(SCROLL_END_SNAP_DP)) {
+      if (max - scroll.position < SCROLL_END_SNAP_DP * cssPxPerDp()) {
         scroll.animateTo(Math.max(0, max), SCROLL_END_SNAP_MS);
       }
     });

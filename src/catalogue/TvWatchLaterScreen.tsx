@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { NoticePanel } from "../app/NoticePanel";
-import { TvAppBar } from "../app/TvAppBar";
-import { TvNoticeController } from "../app/TvNoticeController";
 import { detailsRoute } from "../details/detailsRoute";
 import { TvFocusGroup } from "../platform/focus";
 import { useController, useNavigator } from "../platform/routeContext";
+import { NoticePanel } from "../ui/NoticePanel";
+import { TvAppBar } from "../ui/TvAppBar";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { PosterCell } from "./PosterCell";
 import { isAdultModel, type UsableWatchLaterEntry, WatchLaterController } from "./WatchLaterController";
 import "./TvWatchLaterScreen.css";

@@ -1,7 +1,7 @@
 import { failureError, mapResult } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import type { WatchLaterEntry } from "../models/parseWatchLaterEntry";
+import { appLog } from "../platform/appLog";
 import { type Lifecycle, registry } from "../platform/Registry";
 import { PagedList, type PageOutcome } from "./PagedList";
 import type { PagedListPolicy } from "./PagedListPolicy";

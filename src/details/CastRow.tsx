@@ -1,8 +1,8 @@
 import personIcon from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { useState } from "react";
-import { Icon } from "../app/icons/Icon";
 import type { CastMember } from "../models/parseCastMember";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
 
 /** The cast as a row of round avatars with names; the cards can be browsed but lead nowhere. */
 export function CastRow(props: { cast: readonly CastMember[]; focusKeyPrefix: string }) {

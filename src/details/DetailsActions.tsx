@@ -1,10 +1,10 @@
-import { TvNoticeController } from "../app/TvNoticeController";
 import type { Episode } from "../models/parseEpisode";
 import type { VideoSource } from "../models/parseVideoSource";
 import { dialogStack, showDialog } from "../platform/dialog";
 import { appNavigator, type Navigator } from "../platform/Navigator";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";
 import { playerRoute } from "../playback/playerRoute";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import type { DetailsViewState } from "./DetailsViewState";
 import { ServerDialog } from "./ServerDialog";
 import {

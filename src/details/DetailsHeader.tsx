@@ -4,10 +4,10 @@ import playIcon from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
 import scheduleIcon from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star.svg?raw";
 import { useRef } from "react";
-import { Icon } from "../app/icons/Icon";
-import { NetworkImageView } from "../app/NetworkImageView";
 import type { ContentItem } from "../models/parseContentItem";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
+import { NetworkImageView } from "../ui/NetworkImageView";
 import { ExpandableText } from "./ExpandableText";
 import { useHeroFlight } from "./useHeroFlight";
 

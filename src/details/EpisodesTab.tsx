@@ -1,13 +1,13 @@
 import imageIcon from "@material-symbols/svg-400/outlined/image.svg?raw";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { Icon } from "../app/icons/Icon";
-import { NetworkImageView } from "../app/NetworkImageView";
 import type { ContentItem } from "../models/parseContentItem";
 import type { Episode } from "../models/parseEpisode";
 import type { Season } from "../models/parseSeason";
 import { getFocusedKey, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useRemoteKeys } from "../platform/useBackHandler";
+import { Icon } from "../ui/icons/Icon";
+import { NetworkImageView } from "../ui/NetworkImageView";
 import type { DetailsActions } from "./DetailsActions";
 import { DoubleTapTracker, SelectPressTracker } from "./selectPress";
 import type { TvMovieDetailsController } from "./TvMovieDetailsController";

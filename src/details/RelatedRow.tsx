@@ -1,6 +1,6 @@
-import { TitleCard } from "../catalogue/TitleCard";
 import type { RelatedItem } from "../models/parseRelatedItem";
 import { TvFocusGroup } from "../platform/focus";
+import { TitleCard } from "../ui/TitleCard";
 
 /** Related titles as posters; choosing one shows its details in place of these. */
 export function RelatedRow(props: {

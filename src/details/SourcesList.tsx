@@ -1,8 +1,8 @@
 import playIcon from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
 import { observer } from "mobx-react-lite";
-import { Icon } from "../app/icons/Icon";
 import type { VideoSource } from "../models/parseVideoSource";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
 import type { DetailsViewState } from "./DetailsViewState";
 import { isTvPlayable, type SourceOwner, sourceKey } from "./sourceChoice";
 

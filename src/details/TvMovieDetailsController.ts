@@ -2,12 +2,12 @@ import { makeAutoObservable, observableRef, observableShallow, runInAction } fro
 import { failureError } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
 import { type Catalogue, catalogueOf } from "../api/Catalogue";
-import { appLog } from "../app/appLog";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { ContentItem } from "../models/parseContentItem";
 import type { Episode } from "../models/parseEpisode";
 import type { RelatedItem } from "../models/parseRelatedItem";
 import type { Season } from "../models/parseSeason";
+import { appLog } from "../platform/appLog";
 import { registry } from "../platform/Registry";
 import { showSnackbar } from "../platform/snackbar";
 

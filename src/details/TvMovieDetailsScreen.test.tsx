@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { reaction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiService } from "../api/ApiService";
-import { TvNoticeController } from "../app/TvNoticeController";
 import { DialogHost } from "../platform/DialogHost";
 import { dialogStack } from "../platform/dialog";
-import { disposeFocusEngine, initFocusEngine, requestFocus } from "../platform/focus";
+import { requestFocus } from "../platform/focus";
+import { disposeFocusEngine, initFocusEngine } from "../platform/initFocusEngine";
 import { Navigator } from "../platform/Navigator";
 import { registry } from "../platform/Registry";
 import { RouteStackView } from "../platform/RouteStackView";
@@ -13,6 +13,7 @@ import type { PlaybackRequest } from "../playback/PlaybackRequest";
 import { TvPlayerController } from "../playback/TvPlayerController";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { startTinyHttpServer, type TinyHttpServer } from "../testing/tinyHttpServer";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { detailsRoute } from "./detailsRoute";
 
 /**

@@ -1,33 +1,34 @@
 import arrowBackIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { Icon } from "../app/icons/Icon";
-import { NetworkImageView } from "../app/NetworkImageView";
-import { NoticePanel } from "../app/NoticePanel";
-import { TvNoticeController } from "../app/TvNoticeController";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { ContentItem } from "../models/parseContentItem";
 import type { RelatedItem } from "../models/parseRelatedItem";
 import { useTvFocusable } from "../platform/focus";
-import type { Navigator } from "../platform/Navigator";
+import type { Navigator, RouteSpec } from "../platform/Navigator";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { snackbarStore } from "../platform/snackbar";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
 import { preloadPlayerScreen } from "../playback/playerRoute";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
+import { Icon } from "../ui/icons/Icon";
+import { NetworkImageView } from "../ui/NetworkImageView";
+import { NoticePanel } from "../ui/NoticePanel";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { DetailsActions } from "./DetailsActions";
 import { DetailsHeader } from "./DetailsHeader";
 import { DetailsPlaceholder } from "./DetailsPlaceholder";
 import { DetailsTabs } from "./DetailsTabs";
 import { DetailsViewState } from "./DetailsViewState";
-import { detailsRoute } from "./detailsRoute";
 import { TvMovieDetailsController } from "./TvMovieDetailsController";
 import "./TvMovieDetailsScreen.css";
 
 /** The page of one title: artwork, facts, Play, and tabs for episodes, sources, cast and related titles. */
 // The route's binding hands the arguments to the controller; the screen reads only the controller.
-export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(_props: {
+export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(props: {
   args: DetailsRouteArgs;
+  /** The route a related title opens in. */
+  routeFor: (args: DetailsRouteArgs) => RouteSpec<DetailsRouteArgs>;
 }) {
   const controller = useController(TvMovieDetailsController);
   const navigator = useNavigator();
@@ -54,6 +55,7 @@ export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(_prop
       view={view}
       actions={actions}
       focusKeyPrefix={focusKeyPrefix}
+      routeFor={props.routeFor}
     />
   );
 });
@@ -74,11 +76,12 @@ function LoadedDetails(props: {
   view: DetailsViewState;
   actions: DetailsActions;
   focusKeyPrefix: string;
+  routeFor: (args: DetailsRouteArgs) => RouteSpec<DetailsRouteArgs>;
 }) {
-  const { navigator, controller, movie, view, actions, focusKeyPrefix } = props;
+  const { navigator, controller, movie, view, actions, focusKeyPrefix, routeFor } = props;
   // In place of this page, so Back still leads to where the user came from.
   const openRelated = (item: RelatedItem) =>
-    navigator.replace(detailsRoute({ slug: item.slug, isAdult: item.isAdult }));
+    navigator.replace(routeFor({ slug: item.slug, isAdult: item.isAdult }));
 
   // Once per opened screen: the page stays mounted under the player, so coming back sends nothing.
   useEffect(() => {

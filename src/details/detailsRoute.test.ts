@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from "vitest";
 import { ApiService } from "../api/ApiService";
-import { captureAppLog } from "../app/appLog";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
+import { captureAppLog } from "../platform/appLog";
 import { Navigator, type RouteSpec } from "../platform/Navigator";
 import { registry } from "../platform/Registry";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";

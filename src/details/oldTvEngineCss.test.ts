@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 const STYLESHEETS = [
   "./TvMovieDetailsScreen.css",
   "../live/TvLiveListScreen.css",
-  "../live/PullToRefresh.css",
+  "../ui/PullToRefresh.css",
   "../playback/TvLivePlayerScreen.css",
 ];
 

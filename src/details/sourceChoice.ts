@@ -1,8 +1,8 @@
-import type { BannerType } from "../app/TvNoticeController";
 import type { ContentItem } from "../models/parseContentItem";
 import type { Episode } from "../models/parseEpisode";
 import type { VideoSource } from "../models/parseVideoSource";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";
+import type { BannerType } from "../ui/TvNoticeController";
 
 export type SourceMode = "movie" | "episode";
 

@@ -1,9 +1,9 @@
 import scheduleIcon from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import { memo } from "react";
-import { Icon } from "../app/icons/Icon";
-import { NetworkImageView } from "../app/NetworkImageView";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
+import { NetworkImageView } from "../ui/NetworkImageView";
 
 export interface LiveCardProps {
   item: LiveChannel;

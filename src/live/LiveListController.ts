@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import type { LivePayload } from "../models/parseLivePayload";
+import { appLog } from "../platform/appLog";
 import { showSnackbar } from "../platform/snackbar";
-import { ScrollController } from "./ScrollController";
+import { ScrollHolder } from "../ui/ScrollHolder";
 
 /** What distinguishes the channels list from the matches list; everything else is shared. */
 export interface LiveListKind {
@@ -27,7 +27,7 @@ function errorText(error: unknown): string {
  * its own request and keeps only its own list, so the two screens never wait on each other.
  */
 export abstract class LiveListController {
-  readonly scrollController = new ScrollController();
+  readonly scroll = new ScrollHolder();
   items: readonly LiveChannel[] = [];
   isLoading = false;
   isRefreshing = false;

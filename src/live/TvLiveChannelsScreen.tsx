@@ -1,7 +1,7 @@
 import liveTvIcon from "@material-symbols/svg-400/outlined/live_tv.svg?raw";
-import { SmallScreenGuard } from "../app/SmallScreenGuard";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { useController } from "../platform/routeContext";
+import { SmallScreenGuard } from "../ui/SmallScreenGuard";
 import { LiveChannelsController } from "./LiveChannelsController";
 import { type LiveListLook, TvLiveListScreen } from "./TvLiveListScreen";
 

@@ -1,13 +1,13 @@
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect } from "react";
-import { Icon } from "../app/icons/Icon";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
+import { Icon } from "../ui/icons/Icon";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { LiveCard } from "./LiveCard";
 import type { LiveListController } from "./LiveListController";
-import { PullToRefresh } from "./PullToRefresh";
 import "./TvLiveListScreen.css";
 
 /** Everything in which the channels screen and the matches screen differ. */
@@ -88,7 +88,7 @@ const LiveListBody = observer(function LiveListBody(props: TvLiveListScreenProps
   const items = controller.items;
   const isLoading = controller.isLoading;
   const attachScroll = useCallback(
-    (element: HTMLElement | null) => controller.scrollController.attach(element),
+    (element: HTMLElement | null) => controller.scroll.attach(element),
     [controller],
   );
   const hasNothingToFocus = !isLoading && items.length === 0;

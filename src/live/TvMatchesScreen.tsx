@@ -1,8 +1,8 @@
 import sportsIcon from "@material-symbols/svg-400/outlined/sports_soccer.svg?raw";
 import { useMemo } from "react";
-import { SmallScreenGuard } from "../app/SmallScreenGuard";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { useController } from "../platform/routeContext";
+import { SmallScreenGuard } from "../ui/SmallScreenGuard";
 import { MatchesController } from "./MatchesController";
 import { type LiveListLook, TvLiveListScreen } from "./TvLiveListScreen";
 

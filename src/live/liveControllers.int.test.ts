@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
-import { captureAppLog } from "../app/appLog";
+import { captureAppLog } from "../platform/appLog";
 import { snackbarStore } from "../platform/snackbar";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyAnswer, type TinyHttpServer } from "../testing/tinyHttpServer";

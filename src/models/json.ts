@@ -4,6 +4,8 @@
 //
 // A key that is missing and a key holding null are the same thing here: absent.
 
+import { errorText } from "../platform/errorText";
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 export class WireFormatError extends Error {
@@ -65,9 +67,7 @@ export function decodeJson(text: string): unknown {
       return value;
     });
   } catch (error) {
-    throw new WireFormatError(
-      `Body is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new WireFormatError(`Body is not valid JSON: ${errorText(error)}`);
   }
 }
 

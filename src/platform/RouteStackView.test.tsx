@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { disposeFocusEngine, initFocusEngine } from "./focus";
+import { disposeFocusEngine, initFocusEngine } from "./initFocusEngine";
 import { Navigator } from "./Navigator";
 import { Registry } from "./Registry";
 import { RouteStackView } from "./RouteStackView";

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO } from "../../server/seed/seedDatabase";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
-import { captureAppLog } from "../app/appLog";
+import { captureAppLog } from "../platform/appLog";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import { signedInApi } from "../testing/signedInApi";

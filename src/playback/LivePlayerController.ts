@@ -1,9 +1,9 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
-import { appLog } from "../app/appLog";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import type { StreamingLink } from "../models/parseStreamingLink";
+import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { showSnackbar } from "../platform/snackbar";
 import { buildLiveSource } from "./buildLiveSource";

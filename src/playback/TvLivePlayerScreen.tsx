@@ -3,14 +3,14 @@ import serverIcon from "@material-symbols/svg-400/outlined/dns.svg?raw";
 import fullscreenIcon from "@material-symbols/svg-400/outlined/fullscreen.svg?raw";
 import { observer } from "mobx-react-lite";
 import { memo, type RefObject, useRef } from "react";
-import { appLog } from "../app/appLog";
-import { Icon } from "../app/icons/Icon";
 import type { StreamingLink } from "../models/parseStreamingLink";
+import { appLog } from "../platform/appLog";
 import { getFocusedKey, requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import type { RemoteAction } from "../platform/keys";
 import { useController } from "../platform/routeContext";
 import { useRemoteKeys } from "../platform/useBackHandler";
 import { type VideoPlayerHandle, VideoPlayerView } from "../platform/video/VideoPlayerView";
+import { Icon } from "../ui/icons/Icon";
 import { LivePlayerController } from "./LivePlayerController";
 import "./TvLivePlayerScreen.css";
 

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from "../../server/testing";
 import type { ApiResult } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
 import type { Catalogue } from "../api/Catalogue";
-import { captureAppLog } from "../app/appLog";
+import { captureAppLog } from "../platform/appLog";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import type { PlayStart } from "../telemetry/AnalyticsService";
 import { signedInApi } from "../testing/signedInApi";

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, runInAction } from "mobx";
-import { appLog } from "../app/appLog";
+import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import type { PlayStart } from "../telemetry/AnalyticsService";

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { appLog } from "../app/appLog";
+import { appLog } from "../platform/appLog";
 import { getFocusedKey, useTvFocusable } from "../platform/focus";
 import { useController } from "../platform/routeContext";
 import { useRemoteKeys } from "../platform/useBackHandler";

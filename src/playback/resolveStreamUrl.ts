@@ -1,7 +1,7 @@
 import type { ApiResult } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
 import { catalogueOf } from "../api/Catalogue";
-import { appLog } from "../app/appLog";
+import { appLog } from "../platform/appLog";
 
 export type StreamResolveApi = Pick<ApiService, "resolveStreamUrl" | "resolveAdultStreamUrlByQuery">;
 

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SettingsController } from "../account/SettingsController";
-import { captureAppLog } from "../app/appLog";
-import { TvNoticeController } from "../app/TvNoticeController";
-import { disposeFocusEngine, initFocusEngine } from "../platform/focus";
+import { captureAppLog } from "../platform/appLog";
+import { disposeFocusEngine, initFocusEngine } from "../platform/initFocusEngine";
 import { Navigator } from "../platform/Navigator";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { RouteStackView } from "../platform/RouteStackView";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { settingsRoute } from "./settingsRoute";
 
 /** localStorage as a full or disabled one behaves: reads work, writes throw. */

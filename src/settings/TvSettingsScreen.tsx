@@ -3,15 +3,16 @@ import backIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { SettingsController } from "../account/SettingsController";
-import { appLog } from "../app/appLog";
-import { Icon } from "../app/icons/Icon";
-import { NoticePanel } from "../app/NoticePanel";
-import { TvNoticeController } from "../app/TvNoticeController";
+import { appLog } from "../platform/appLog";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { appNavigator } from "../platform/Navigator";
 import { useController } from "../platform/routeContext";
+import { Icon } from "../ui/icons/Icon";
+import { NoticePanel } from "../ui/NoticePanel";
+import { TvNoticeController } from "../ui/TvNoticeController";
 import { askAdultPin } from "./askAdultPin";
 import "./TvSettingsScreen.css";
+import { errorText } from "../platform/errorText";
 
 /** The client's one setting: whether the adult catalogue is unlocked. */
 export const TvSettingsScreen = observer(function TvSettingsScreen() {
@@ -57,9 +58,7 @@ async function store(settings: SettingsController, notices: TvNoticeController, 
     await settings.setAdultEnabled(value);
     return true;
   } catch (error) {
-    appLog(
-      `[Settings] Could not store adult_enabled: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    appLog(`[Settings] Could not store adult_enabled: ${errorText(error)}`);
     notices.showNotice("The change applies until the app is restarted.", "Not saved", "error");
     return false;
   }

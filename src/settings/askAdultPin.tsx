@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { TvTextField, type TvTextFieldHandle } from "../app/TvTextField";
 import { ADULT_CONTENT_PIN } from "../config/buildConfig";
 import { DialogFrame } from "../platform/DialogHost";
 import { showDialog } from "../platform/dialog";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { TvTextField, type TvTextFieldHandle } from "../ui/TvTextField";
 import "./askAdultPin.css";
 
 /**

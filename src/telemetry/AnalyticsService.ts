@@ -1,5 +1,6 @@
-import { debugPrint } from "../app/appLog";
 import { FIREBASE_OPTIONS, type FirebaseOptions } from "../config/buildConfig";
+import { debugPrint } from "../platform/appLog";
+import { errorText } from "../platform/errorText";
 import { registry } from "../platform/Registry";
 import { type AnalyticsParameters, type FirebaseAnalyticsSdk, loadFirebaseAnalyticsSdk } from "./firebaseSdk";
 
@@ -16,10 +17,6 @@ export interface PlayStart {
 interface Handle {
   readonly sdk: FirebaseAnalyticsSdk;
   readonly analytics: unknown;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

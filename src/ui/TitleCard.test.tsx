@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { disposeFocusEngine, initFocusEngine, requestFocus } from "../platform/focus";
+import { requestFocus } from "../platform/focus";
+import { disposeFocusEngine, initFocusEngine } from "../platform/initFocusEngine";
 import { TitleCard, type TitleCardProps } from "./TitleCard";
 
 const base: TitleCardProps = {

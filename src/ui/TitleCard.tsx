@@ -3,9 +3,9 @@ import explicitIcon from "@material-symbols/svg-400/outlined/explicit.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import tvIcon from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { memo } from "react";
-import { Icon } from "../app/icons/Icon";
-import { NetworkImageView } from "../app/NetworkImageView";
 import { useTvFocusable } from "../platform/focus";
+import { Icon } from "./icons/Icon";
+import { NetworkImageView } from "./NetworkImageView";
 import "./TitleCard.css";
 
 export interface TitleCardProps {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { cssPxPerDp } from "./cssPxPerDp";
 
 // Distances in dp of the 960x540 canvas; turned into CSS px through the root font size (16 dp).
 const TRIGGER_DP = 64;
@@ -7,11 +8,6 @@ const MAX_PULL_DP = 96;
 const SLOP_PX = 6;
 /** The indicator follows at half the pointer's speed, like a stretched surface. */
 const RESISTANCE = 0.5;
-
-function dpInPx(): number {
-  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return (Number.isFinite(root) && root > 0 ? root : 16) / 16;
-}
 
 export interface PullToRefreshState {
   /** Goes on the vertically scrolling element. */
@@ -35,10 +31,17 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefreshS
   const latest = useRef({ onRefresh, isRefreshing });
   latest.current = { onRefresh, isRefreshing };
   const ref = useCallback((element: HTMLElement | null) => setNode(element), []);
+  // A refresh outlives a change of element; only the unmount stops it from reporting back.
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!node) return;
-    let isMounted = true;
     let startY: number | null = null;
     let pulled = 0;
     let isDrag = false;
@@ -59,14 +62,14 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefreshS
         pulled = 0;
         return false;
       }
-      pulled = Math.min(delta * RESISTANCE, MAX_PULL_DP * dpInPx());
+      pulled = Math.min(delta * RESISTANCE, MAX_PULL_DP * cssPxPerDp());
       setPullPx(pulled);
       return isDrag;
     };
     const finish = () => {
       if (startY === null) return;
       startY = null;
-      const shouldRefresh = pulled >= TRIGGER_DP * dpInPx();
+      const shouldRefresh = pulled >= TRIGGER_DP * cssPxPerDp();
       pulled = 0;
       setPullPx(0);
       if (isDrag) {
@@ -76,25 +79,32 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefreshS
       }
       if (!shouldRefresh) return;
       setRefreshing(true);
-      latest.current
-        .onRefresh()
+      Promise.resolve()
+        .then(() => latest.current.onRefresh())
         .catch(() => {
           // The owner's load reports its own failures; the gesture only ends here.
         })
         .finally(() => {
-          if (isMounted) setRefreshing(false);
+          if (isMounted.current) setRefreshing(false);
         });
     };
 
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType === "touch" || event.button !== 0) return;
+    const onMouseMove = (event: MouseEvent) => {
+      if (move(event.clientY)) event.preventDefault();
+    };
+    const onMouseUp = () => {
+      window.removeEventListener("mousemove", onMouseMove);
+      window.removeEventListener("mouseup", onMouseUp);
+      finish();
+    };
+    // The window follows a mouse drag only while a pull may be under way, so idle pointer
+    // movement costs nothing.
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button !== 0) return;
       begin(event.clientY);
-    };
-    const onPointerMove = (event: PointerEvent) => {
-      if (event.pointerType !== "touch" && move(event.clientY)) event.preventDefault();
-    };
-    const onPointerUp = (event: PointerEvent) => {
-      if (event.pointerType !== "touch") finish();
+      if (startY === null) return;
+      window.addEventListener("mousemove", onMouseMove);
+      window.addEventListener("mouseup", onMouseUp);
     };
     const onTouchStart = (event: TouchEvent) => {
       if (event.touches.length === 1) begin(event.touches[0].clientY);
@@ -105,20 +115,15 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefreshS
         event.preventDefault();
     };
 
-    node.addEventListener("pointerdown", onPointerDown);
-    window.addEventListener("pointermove", onPointerMove);
-    window.addEventListener("pointerup", onPointerUp);
-    window.addEventListener("pointercancel", onPointerUp);
+    node.addEventListener("mousedown", onMouseDown);
     node.addEventListener("touchstart", onTouchStart, { passive: true });
     node.addEventListener("touchmove", onTouchMove, { passive: false });
     node.addEventListener("touchend", finish);
     node.addEventListener("touchcancel", finish);
     return () => {
-      isMounted = false;
-      node.removeEventListener("pointerdown", onPointerDown);
-      window.removeEventListener("pointermove", onPointerMove);
-      window.removeEventListener("pointerup", onPointerUp);
-      window.removeEventListener("pointercancel", onPointerUp);
+      node.removeEventListener("mousedown", onMouseDown);
+      window.removeEventListener("mousemove", onMouseMove);
+      window.removeEventListener("mouseup", onMouseUp);
       node.removeEventListener("touchstart", onTouchStart);
       node.removeEventListener("touchmove", onTouchMove);
       node.removeEventListener("touchend", finish);
@@ -126,8 +131,7 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefreshS
     };
   }, [node]);
 
-  const trigger = typeof document === "undefined" ? 64 : TRIGGER_DP * dpInPx();
-  return { ref, pullPx, progress: Math.min(pullPx / trigger, 1), isRefreshing };
+  return { ref, pullPx, progress: Math.min(pullPx / (TRIGGER_DP * cssPxPerDp()), 1), isRefreshing };
 }
 
 function swallowClick(event: MouseEvent): void {

@@ -1,10 +1,10 @@
 /**
- * The scroll position of a catalogue grid's list, owned by the list's controller so that the
- * controller can move it after a page arrives. The list element attaches itself while it is
- * shown; when it goes (search mode replaces it) its offset is kept and given back when it
- * returns.
+ * A scrolling list's offset, held by the controller that owns the list so that it outlives the
+ * element and the controller can move it (after a page arrives, say). The list element attaches
+ * itself while it is shown; when it goes (search mode replaces it, a screen is rebuilt) its
+ * offset is kept and given back when it returns.
  */
-export class CatalogueGridScrollController {
+export class ScrollHolder {
   private element: HTMLElement | null = null;
   private savedOffset = 0;
   /** The list shown now belongs to a list that was refreshed: its offset is not worth keeping. */
@@ -31,7 +31,11 @@ export class CatalogueGridScrollController {
     return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
   }
 
-  attach(element: HTMLElement): void {
+  /** Called with the list's element as it mounts; a ref callback's null detaches the current one. */
+  attach(element: HTMLElement | null): void {
+    if (element === this.element) return;
+    if (this.element) this.detach(this.element);
+    if (!element) return;
     this.element = element;
     this.forgetOnDetach = false;
     if (this.savedOffset > 0) element.scrollTop = this.savedOffset;
@@ -49,13 +53,6 @@ export class CatalogueGridScrollController {
   forgetOffset(): void {
     this.savedOffset = 0;
     this.forgetOnDetach = this.element !== null;
-  }
-
-  /** Logical pixels (the design's dp) in CSS pixels at the current root size. */
-  logicalToCss(dp: number): number {
-    if (typeof document === "undefined" || typeof getComputedStyle !== "function") return dp;
-    const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return Number.isFinite(rootSize) && rootSize > 0 ? (dp * rootSize) / 16 : dp;
   }
 
   /** Scrolls to `offset` over `durationMs` with an ease-out curve. */

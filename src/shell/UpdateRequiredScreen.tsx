@@ -1,8 +1,8 @@
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
 import { DOWNLOAD_HOST } from "../config/buildConfig";
 import { useTvFocusable } from "../platform/focus";
+import { Icon } from "../ui/icons/Icon";
 import { exitApp } from "./exitApp";
-import { Icon } from "./icons/Icon";
 import "./UpdateRequiredScreen.css";
 
 /**

@@ -42,7 +42,7 @@ describe("the check", () => {
   });
 });
 
-const STYLESHEETS = ["../app/", "../account/"].flatMap((folder) => {
+const STYLESHEETS = ["../shell/", "../ui/", "../account/"].flatMap((folder) => {
   const url = new URL(folder, import.meta.url);
   return readdirSync(url)
     .filter((name) => name.endsWith(".css"))

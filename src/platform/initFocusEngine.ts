@@ -1,6 +1,6 @@
-import { remoteAction } from "../keys";
-import { dispatchRemoteAction } from "../remoteDispatch";
-import { startEngine, stopEngine } from "./engine";
+import { startEngine, stopEngine } from "./focus/engine";
+import { remoteAction } from "./keys";
+import { dispatchRemoteAction } from "./remoteDispatch";
 
 let isListening = false;
 
