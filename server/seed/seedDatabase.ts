@@ -1,3 +1,4 @@
+import { ensureListPositions } from "../db/listPositions";
 import type { Db } from "../db/openDatabase";
 import { MEDIA } from "./mediaPaths";
 import { slugify } from "./prng";
@@ -56,6 +57,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
     seedWatchLater(seed, { ...showcase, showcaseSeries, movieIds, seriesIds, adult });
     seedLive(seed);
+    // Titles are inserted without their list positions: these follow from the order.
+    ensureListPositions(db);
   })();
 }
 
@@ -320,7 +323,7 @@ function seedWatchLater(
   watch.forEach((entry, position) => {
     seed.insert.watchLater.run(
       DEMO_USER_ID,
-      position,
+      position + 1,
       seed.rng.id(),
       entry.titleId,
       entry.model,
