@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../AppContext";
+import { requestTurnsOf } from "../http/requestTurns";
 import { titleSummaryJson, type WireContext } from "../wire";
 import { wireContext } from "./wireContext";
 
@@ -16,7 +17,7 @@ export async function homeRoutes(server: FastifyInstance, app: AppContext): Prom
   // of a request's time, and under load every request waiting behind it.
   const answers = new Map<string, Buffer>();
 
-  server.get("/api/v1/home", async (request, reply) => {
+  server.get("/api/v1/home", { onRequest: requestTurnsOf(server) }, async (request, reply) => {
     const ctx = wireContext(app, request);
     let body = answers.get(ctx.origin);
     if (body) {
