@@ -35,10 +35,10 @@ const ACTORS = 240;
 const INSERTS = {
   setting: "INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)",
   user: "INSERT INTO users (id, email, password_hash, role, display_name) VALUES (?, ?, ?, ?, ?)",
-  title: `INSERT INTO titles (id, slug, kind, is_adult, listed, sort_order, title, title_lower, description, year,
-        duration_minutes, rating, resolution, categories, tags, has_poster, has_backdrop)
-       VALUES (@id, @slug, @kind, @isAdult, @listed, @sortOrder, @title, @titleLower, @description, @year,
-        @duration, @rating, @resolution, @categories, @tags, @hasPoster, @hasBackdrop)`,
+  title: `INSERT INTO titles (id, slug, kind, is_adult, listed, sort_order, list_position, title, title_lower, description,
+        year, duration_minutes, rating, resolution, categories, tags, has_poster, has_backdrop)
+       VALUES (@id, @slug, @kind, @isAdult, @listed, @sortOrder, @listPosition, @title, @titleLower, @description,
+        @year, @duration, @rating, @resolution, @categories, @tags, @hasPoster, @hasBackdrop)`,
   season: "INSERT INTO seasons (id, title_id, season_number, name, position) VALUES (?, ?, ?, ?, ?)",
   episode:
     "INSERT INTO episodes (id, season_id, episode_number, title, has_thumbnail) VALUES (?, ?, ?, ?, ?)",
@@ -68,6 +68,8 @@ export class SeedWriter {
   readonly insert: Inserts;
   private readonly usedSlugs = new Set<string>();
   private sortOrder = 0;
+  /** The last list position given, per kind and catalogue: titles are inserted in list order. */
+  private readonly listLengths = new Map<string, number>();
   private readonly actorIds: string[] = [];
 
   constructor(db: Db) {
@@ -109,6 +111,7 @@ export class SeedWriter {
       isAdult: spec.isAdult ? 1 : 0,
       listed: spec.listed === false ? 0 : 1,
       sortOrder: this.sortOrder++,
+      listPosition: spec.listed === false ? null : this.nextListPosition(spec),
       title: spec.title,
       titleLower: spec.title.toLowerCase(),
       description:
@@ -126,6 +129,13 @@ export class SeedWriter {
       hasBackdrop: spec.hasPoster === false ? 0 : 1,
     });
     return id;
+  }
+
+  private nextListPosition(spec: TitleSpec): number {
+    const list = `${spec.kind}|${spec.isAdult ? 1 : 0}`;
+    const position = (this.listLengths.get(list) ?? 0) + 1;
+    this.listLengths.set(list, position);
+    return position;
   }
 
   /** A made-up title in one of four patterns, e.g. "The Silent Harbor" or "Ember & Tide". */

@@ -42,6 +42,8 @@ const DEMO_USER_ID = "5f00000000000000000000a1";
 
 /** Builds the whole demo catalogue in one transaction; 20,000 movies take a few seconds. */
 export function seedDatabase(db: Db, options: SeedOptions): void {
+  // The titles carry their list positions, which a database made before them lacks.
+  ensureListPositions(db);
   db.transaction(() => {
     const seed = new SeedWriter(db);
     seed.insert.setting.run("seeded_at", new Date().toISOString());
@@ -57,8 +59,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
     seedWatchLater(seed, { ...showcase, showcaseSeries, movieIds, seriesIds, adult });
     seedLive(seed);
-    // Titles are inserted without their list positions: these follow from the order.
-    ensureListPositions(db);
   })();
 }
 
