@@ -80,7 +80,7 @@ export async function backendThroughput(
 }
 
 export interface ListPageCost {
-  /** Median of the rounds' per-request p50 at the large catalogue over the same at the small one. */
+  /** Median over the rounds of the large catalogue's per-request p50 over the small one's. */
   ratio: number;
   smallMs: number[];
   largeMs: number[];
@@ -89,13 +89,14 @@ export interface ListPageCost {
 /**
  * One client at a time asks for movie pages spread over the whole list (21 titles a page, as the
  * grid asks), alternately on the small and the large catalogue's server, `rounds` times, so that
- * the machine's load falls on both alike; each round's figure is its per-request p50.
+ * the machine's load falls on both alike; each round's figure is its per-request p50, and the two
+ * of a round, measured seconds apart, make one ratio.
  */
 export async function listPageCost(
   small: { baseUrl: string; token: string; movies: number },
   large: { baseUrl: string; token: string; movies: number },
-  rounds = 3,
-  seconds = 4,
+  rounds = 6,
+  seconds = 2,
 ): Promise<ListPageCost> {
   const smallMs: number[] = [];
   const largeMs: number[] = [];
@@ -117,5 +118,5 @@ export async function listPageCost(
       into.push(result.p50);
     }
   }
-  return { ratio: median(largeMs) / median(smallMs), smallMs, largeMs };
+  return { ratio: median(largeMs.map((ms, i) => ms / smallMs[i])), smallMs, largeMs };
 }
