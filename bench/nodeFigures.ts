@@ -2,7 +2,7 @@ import { Worker } from "node:worker_threads";
 import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
 import { signatureHeaders as clientSignatureHeaders } from "../src/api/signing";
 import type { LoadJob, LoadResult } from "./loadClients";
-import { percentile } from "./stats";
+import { median, percentile } from "./stats";
 
 /** Microseconds per `signatureHeaders` call of the client, over 10,000 calls (after a warm-up). */
 export function signingCost(calls = 10_000): number {
@@ -33,6 +33,8 @@ export interface Throughput {
   errors: number;
   p50: number;
   p95: number;
+  p99: number;
+  max: number;
 }
 
 /**
@@ -72,5 +74,49 @@ export async function backendThroughput(
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
+    p99: percentile(latencies, 99),
+    max: latencies.reduce((a, b) => Math.max(a, b), 0),
   };
+}
+
+export interface ListPageCost {
+  /** Median over the rounds of the large catalogue's per-request p50 over the small one's. */
+  ratio: number;
+  smallMs: number[];
+  largeMs: number[];
+}
+
+/**
+ * One client at a time asks for movie pages spread over the whole list (21 titles a page, as the
+ * grid asks), alternately on the small and the large catalogue's server, `rounds` times, so that
+ * the machine's load falls on both alike; each round's figure is its per-request p50, and the two
+ * of a round, measured seconds apart, make one ratio.
+ */
+export async function listPageCost(
+  small: { baseUrl: string; token: string; movies: number },
+  large: { baseUrl: string; token: string; movies: number },
+  rounds = 6,
+  seconds = 2,
+): Promise<ListPageCost> {
+  const smallMs: number[] = [];
+  const largeMs: number[] = [];
+  const template = "/api/v1/movies?page={n}&limit=21";
+  for (let round = 0; round < rounds; round++) {
+    for (const [server, into] of [
+      [small, smallMs],
+      [large, largeMs],
+    ] as const) {
+      const result = await backendThroughput(
+        server.baseUrl,
+        server.token,
+        template,
+        Math.floor(server.movies / 21),
+        seconds,
+        1,
+        1,
+      );
+      into.push(result.p50);
+    }
+  }
+  return { ratio: median(largeMs.map((ms, i) => ms / smallMs[i])), smallMs, largeMs };
 }

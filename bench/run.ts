@@ -2,9 +2,9 @@ import path from "node:path";
 import { startTestServer } from "../server/testing";
 import { CPU_THROTTLE, launchBrowser } from "./browser";
 import { coldStart, DEMO_EMAIL, DEMO_PASSWORD } from "./coldStart";
-import { printTable, record, recordFailure, writeResults } from "./figures";
+import { ms, printTable, record, recordFailure, writeResults } from "./figures";
 import { focusAndMemory } from "./focusAndMemory";
-import { backendThroughput, signIn, signingCost } from "./nodeFigures";
+import { backendThroughput, listPageCost, signIn, signingCost } from "./nodeFigures";
 import { playbackStart } from "./playbackStart";
 import type { BenchSettings } from "./settings";
 
@@ -12,9 +12,17 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** A comma-separated subset of "node,cold,focus,playback" (all by default), for quick tries. */
 const ONLY = new Set((process.env.BENCH_ONLY ?? "node,cold,focus,playback").split(","));
 const SEED_MOVIES = 20_000;
+/** The large catalogue a list page is compared at: ten times the bench's own. */
+const LARGE_SEED_MOVIES = 200_000;
 const PROJECT_DIR = path.resolve(import.meta.dirname, "..");
 
 async function nodeFigures(baseUrl: string): Promise<void> {
+  await signingAndThroughput(baseUrl);
+  await homeUnderLoad(baseUrl);
+  await listPageScaling(baseUrl);
+}
+
+async function signingAndThroughput(baseUrl: string): Promise<void> {
   const micros = signingCost();
   record({
     figure: "signatureHeaders per call (Node, 10,000 calls)",
@@ -37,6 +45,51 @@ async function nodeFigures(baseUrl: string): Promise<void> {
       pass: null,
       note: `${result.errors} errors; p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms per request`,
     });
+  }
+}
+
+/** 200 keep-alive connections (5 threads × 40 clients) against 50 (5 × 10), 10 s each. */
+async function homeUnderLoad(baseUrl: string): Promise<void> {
+  const token = await signIn(baseUrl, DEMO_EMAIL, DEMO_PASSWORD);
+  const at50 = await backendThroughput(baseUrl, token, "/api/v1/home", 1, 10, 5, 10);
+  const at200 = await backendThroughput(baseUrl, token, "/api/v1/home", 1, 10, 5, 40);
+  record({
+    figure: "backend: /api/v1/home at 200 connections",
+    value: `p99 ${ms(at200.p99)}, ${at200.errors} errors`,
+    budget: "p99 ≤ 1 s, no errors",
+    pass: at200.p99 <= 1000 && at200.errors === 0,
+    samples: [Number(at200.p99.toFixed(2))],
+    note:
+      `${at200.rps.toFixed(0)} req/s at 200 connections against ${at50.rps.toFixed(0)} at 50; ` +
+      `p50 / p95 / max ${ms(at200.p50)} / ${ms(at200.p95)} / ${ms(at200.max)} ` +
+      `(at 50: ${ms(at50.p50)} / ${ms(at50.p95)} / ${ms(at50.max)}, p99 ${ms(at50.p99)}, ${at50.errors} errors)`,
+  });
+}
+
+/** A second backend seeded with ten times the titles, measured alternately with the bench's own. */
+async function listPageScaling(baseUrl: string): Promise<void> {
+  console.log(`Seeding a second backend with ${LARGE_SEED_MOVIES.toLocaleString("en")} movies…`);
+  const large = await startTestServer({ seedMovies: LARGE_SEED_MOVIES });
+  try {
+    const cost = await listPageCost(
+      { baseUrl, token: await signIn(baseUrl, DEMO_EMAIL, DEMO_PASSWORD), movies: SEED_MOVIES },
+      {
+        baseUrl: large.baseUrl,
+        token: await signIn(large.baseUrl, DEMO_EMAIL, DEMO_PASSWORD),
+        movies: LARGE_SEED_MOVIES,
+      },
+    );
+    const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(", ");
+    record({
+      figure: "backend: a list page at 200,000 titles / at 20,000",
+      value: `${cost.ratio.toFixed(2)}×`,
+      budget: "≤ 1.3×",
+      pass: cost.ratio <= 1.3,
+      samples: cost.largeMs.map((v, i) => Number((v / cost.smallMs[i]).toFixed(2))),
+      note: `per-request p50 per round: ${list(cost.largeMs)} ms at 200,000, ${list(cost.smallMs)} ms at 20,000`,
+    });
+  } finally {
+    await large.close();
   }
 }
 

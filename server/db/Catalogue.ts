@@ -1,3 +1,4 @@
+import { ensureListPositions } from "./listPositions";
 import type { Db } from "./openDatabase";
 
 export interface TitleRow {
@@ -103,11 +104,15 @@ export class Catalogue {
   private readonly q;
 
   constructor(private readonly db: Db) {
+    ensureListPositions(db);
     const p = (sql: string) => db.prepare(sql);
     this.q = {
-      list: p(`SELECT ${TITLE_COLUMNS} FROM titles t WHERE kind = ? AND is_adult = ? AND listed = 1
-        ORDER BY sort_order LIMIT ? OFFSET ?`),
-      count: p("SELECT count(*) AS n FROM titles WHERE kind = ? AND is_adult = ? AND listed = 1"),
+      list: p(`SELECT ${TITLE_COLUMNS} FROM titles t WHERE kind = ? AND is_adult = ? AND list_position > ?
+        ORDER BY list_position LIMIT ?`),
+      // Positions are 1..n, so the last one is the count, found at the end of the index.
+      count:
+        p(`SELECT list_position AS n FROM titles WHERE kind = ? AND is_adult = ? AND list_position IS NOT NULL
+        ORDER BY list_position DESC LIMIT 1`),
       bySlug: p(`SELECT ${TITLE_COLUMNS} FROM titles t WHERE slug = ? AND is_adult = ?`),
       byId: p(`SELECT ${TITLE_COLUMNS} FROM titles t WHERE id = ?`),
       related: p(`SELECT ${TITLE_COLUMNS} FROM titles t
@@ -140,13 +145,17 @@ export class Catalogue {
         `SELECT w.title_id, w.on_model FROM watch_later w WHERE w.user_id = ? ORDER BY w.position`,
       ),
       watchPage: p(`SELECT w.id AS w_id, w.on_model, w.shape, ${TITLE_COLUMNS} FROM watch_later w
-        JOIN titles t ON t.id = w.title_id WHERE w.user_id = ? ORDER BY w.position LIMIT ? OFFSET ?`),
-      watchCount: p("SELECT count(*) AS n FROM watch_later WHERE user_id = ?"),
+        JOIN titles t ON t.id = w.title_id WHERE w.user_id = ? AND w.position > ? ORDER BY w.position LIMIT ?`),
+      watchCount: p("SELECT position AS n FROM watch_later WHERE user_id = ? ORDER BY position DESC LIMIT 1"),
       watchEntry: p(`SELECT w.id AS w_id, w.on_model, w.shape, ${TITLE_COLUMNS} FROM watch_later w
         JOIN titles t ON t.id = w.title_id WHERE w.user_id = ? AND w.title_id = ?`),
-      watchFirstPosition: p("SELECT min(position) AS p FROM watch_later WHERE user_id = ?"),
+      watchPosition: p("SELECT position FROM watch_later WHERE user_id = ? AND title_id = ?"),
+      // Positions are the primary key, checked row by row: a shift first parks the rows it moves on
+      // negative places, then sets them down, so no row lands on one not yet vacated.
+      watchPark: p("UPDATE watch_later SET position = -position WHERE user_id = ? AND position > ?"),
+      watchSetDown: p("UPDATE watch_later SET position = ? - position WHERE user_id = ? AND position < 0"),
       watchInsert: p(`INSERT INTO watch_later (user_id, position, id, title_id, on_model, shape)
-        VALUES (?, ?, ?, ?, ?, 'nested')`),
+        VALUES (?, 1, ?, ?, ?, 'nested')`),
       watchDelete: p("DELETE FROM watch_later WHERE user_id = ? AND title_id = ?"),
       liveAll: p(`SELECT id, kind, title, has_logo, league_title, home_team, away_team, match_offset_minutes
         FROM live_entries ORDER BY kind, position`),
@@ -169,9 +178,10 @@ export class Catalogue {
     return (this.q.isEmpty.get() as { empty: number }).empty === 1;
   }
 
+  /** The `limit` titles after the first `offset` of a list, and the list's length. */
   listTitles(kind: "movie" | "series", adult: boolean, limit: number, offset: number) {
-    const rows = this.q.list.all(kind, adult ? 1 : 0, limit, offset) as TitleRow[];
-    const total = (this.q.count.get(kind, adult ? 1 : 0) as { n: number }).n;
+    const rows = this.q.list.all(kind, adult ? 1 : 0, offset, limit) as TitleRow[];
+    const total = (this.q.count.get(kind, adult ? 1 : 0) as { n: number } | undefined)?.n ?? 0;
     return { rows, total };
   }
 
@@ -259,9 +269,9 @@ export class Catalogue {
   }
 
   watchLaterPage(userId: string, limit: number, offset: number) {
-    const raw = this.q.watchPage.all(userId, limit, offset) as WatchLaterJoinRow[];
+    const raw = this.q.watchPage.all(userId, offset, limit) as WatchLaterJoinRow[];
     const rows = raw.map(toWatchLaterRow);
-    const total = (this.q.watchCount.get(userId) as { n: number }).n;
+    const total = (this.q.watchCount.get(userId) as { n: number } | undefined)?.n ?? 0;
     return { rows, total };
   }
 
@@ -282,14 +292,25 @@ export class Catalogue {
     return this.db.transaction(() => {
       const existing = this.watchLaterEntry(userId, title.id);
       if (existing) return { entry: existing, created: false };
-      const first = (this.q.watchFirstPosition.get(userId) as { p: number | null }).p;
-      this.q.watchInsert.run(userId, first === null ? 0 : first - 1, entryId, title.id, onModelOf(title));
+      // Everything moves down one place: -k is set down on k + 1.
+      this.q.watchPark.run(userId, 0);
+      this.q.watchSetDown.run(1, userId);
+      this.q.watchInsert.run(userId, entryId, title.id, onModelOf(title));
       return { entry: this.watchLaterEntry(userId, title.id) as WatchLaterRow, created: true };
     })();
   }
 
+  /** Removes a title from the list; the entries below it move up, so positions stay 1..n. */
   removeWatchLater(userId: string, titleId: string): boolean {
-    return this.q.watchDelete.run(userId, titleId).changes > 0;
+    return this.db.transaction(() => {
+      const row = this.q.watchPosition.get(userId, titleId) as { position: number } | undefined;
+      if (!row) return false;
+      this.q.watchDelete.run(userId, titleId);
+      // -k is set down on k - 1.
+      this.q.watchPark.run(userId, row.position);
+      this.q.watchSetDown.run(-1, userId);
+      return true;
+    })();
   }
 
   liveEntries(): { entries: LiveEntryRow[]; links: Map<string, LinkRow[]> } {
@@ -334,8 +355,13 @@ export class Catalogue {
 
 type WatchLaterJoinRow = TitleRow & { w_id: string; on_model: string; shape: WatchLaterRow["shape"] };
 
-function toWatchLaterRow({ w_id, on_model, shape, ...title }: WatchLaterJoinRow): WatchLaterRow {
-  return { id: w_id, on_model, shape, title };
+function toWatchLaterRow({
+  w_id: entryId,
+  on_model: onModel,
+  shape,
+  ...title
+}: WatchLaterJoinRow): WatchLaterRow {
+  return { id: entryId, on_model: onModel, shape, title };
 }
 
 /** The "onModel" names of the service's collections; the client reads a leading "x" as adult. */

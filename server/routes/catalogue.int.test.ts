@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../seed/seedDatabase";
-import { type ApiClient, signedInClient } from "../test-support/http";
+import { type ApiClient, rawRequest, signedInClient } from "../test-support/http";
 import { contentItem, expectShape, list, titleHit } from "../test-support/shapes";
 import { startTestServer, type TestServer } from "../testing";
 
@@ -122,6 +122,27 @@ describe("home sections", () => {
       const path = `/api/v1/${item.isAdult ? "x-content" : "content"}/${item.slug}`;
       expect({ path, status: (await client.get(path)).status }).toEqual({ path, status: 200 });
     }
+  });
+});
+
+describe("home addresses", () => {
+  const posterOrigins = async (host?: string) => {
+    const headers = { ...client.headersFor(), ...(host === undefined ? {} : { host }) };
+    const answer = await rawRequest(server.baseUrl, "/api/v1/home", { headers });
+    expect(answer.status).toBe(200);
+    const body = JSON.parse(answer.body.toString()) as { sections: { items: Item[] }[] };
+    const posters = body.sections.flatMap((s) => s.items.flatMap((i) => (i.posterUrl ? [i.posterUrl] : [])));
+    expect(posters.length).toBeGreaterThan(0);
+    return new Set(posters.map((p) => new URL(p).origin));
+  };
+
+  it("follow the host each request came in on, however many hosts asked before", async () => {
+    // More hosts than answers are kept, then the first ones again: an answer is never another host's.
+    const hosts = Array.from({ length: 20 }, (_, i) => `10.0.0.${i + 1}:8080`);
+    for (const host of [...hosts, ...hosts.slice(0, 3), hosts[19]]) {
+      expect([...(await posterOrigins(host))]).toEqual([`http://${host}`]);
+    }
+    expect([...(await posterOrigins())]).toEqual([server.baseUrl]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../AppContext";
 import { readPaging, totalPages } from "../http/paging";
+import { requestTurnsOf } from "../http/requestTurns";
 import { titleSummaryJson } from "../wire";
 import { wireContext } from "./wireContext";
 
@@ -13,7 +14,7 @@ const LISTS = [
 
 export async function catalogueListRoutes(server: FastifyInstance, app: AppContext): Promise<void> {
   for (const list of LISTS) {
-    server.get(list.path, async (request: FastifyRequest) => {
+    server.get(list.path, { onRequest: requestTurnsOf(server) }, async (request: FastifyRequest) => {
       const paging = readPaging(request.query, 20);
       const ctx = wireContext(app, request);
       const { rows, total } = app.catalogue.listTitles(list.kind, list.adult, paging.limit, paging.offset);

@@ -1,7 +1,8 @@
+import { ensureListPositions } from "../db/listPositions";
 import type { Db } from "../db/openDatabase";
-import { MEDIA, PLAYABLE_FORMATS } from "./mediaPaths";
-import { Prng, slugify } from "./prng";
-import { ADJECTIVES, CATEGORIES, FIRST_NAMES, LAST_NAMES, MOODS, NOUNS, PLACES, TAGS } from "./words";
+import { MEDIA } from "./mediaPaths";
+import { slugify } from "./prng";
+import { SeedWriter, type SourceSpec } from "./SeedWriter";
 
 export interface SeedOptions {
   movies: number;
@@ -13,7 +14,6 @@ export interface SeedOptions {
 
 const ADULT_MOVIES = 50;
 const ADULT_SERIES = 12;
-const ACTORS = 240;
 const WATCH_LATER_ENTRIES = 46;
 
 /** Fixed titles that tests and demos can rely on; the generated catalogue follows them. */
@@ -38,432 +38,303 @@ export const DEMO = {
   matchWithoutTime: "5f0000000000000000000d01",
 } as const;
 
-type SourceRow = {
-  provider: string | null;
-  label: string;
-  quality: string;
-  size?: string;
-  kind: "media" | "key" | "literal";
-  address: string;
-};
+const DEMO_USER_ID = "5f00000000000000000000a1";
 
 /** Builds the whole demo catalogue in one transaction; 20,000 movies take a few seconds. */
 export function seedDatabase(db: Db, options: SeedOptions): void {
-  const rng = new Prng(20240601);
-  const insert = {
-    setting: db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)"),
-    user: db.prepare(
-      "INSERT INTO users (id, email, password_hash, role, display_name) VALUES (?, ?, ?, ?, ?)",
-    ),
-    title: db.prepare(
-      `INSERT INTO titles (id, slug, kind, is_adult, listed, sort_order, title, title_lower, description, year,
-        duration_minutes, rating, resolution, categories, tags, has_poster, has_backdrop)
-       VALUES (@id, @slug, @kind, @isAdult, @listed, @sortOrder, @title, @titleLower, @description, @year,
-        @duration, @rating, @resolution, @categories, @tags, @hasPoster, @hasBackdrop)`,
-    ),
-    season: db.prepare(
-      "INSERT INTO seasons (id, title_id, season_number, name, position) VALUES (?, ?, ?, ?, ?)",
-    ),
-    episode: db.prepare(
-      "INSERT INTO episodes (id, season_id, episode_number, title, has_thumbnail) VALUES (?, ?, ?, ?, ?)",
-    ),
-    source: db.prepare(
-      `INSERT INTO video_sources (owner_id, position, provider, label, quality, size, address_kind, address,
-        is_downloadable) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    actor: db.prepare("INSERT INTO actors (id, slug, name, has_profile) VALUES (?, ?, ?, ?)"),
-    credit: db.prepare("INSERT INTO credits (title_id, position, actor_id, character) VALUES (?, ?, ?, ?)"),
-    section: db.prepare("INSERT INTO home_sections (id, position, title) VALUES (?, ?, ?)"),
-    sectionItem: db.prepare(
-      "INSERT INTO home_section_items (section_id, position, title_id) VALUES (?, ?, ?)",
-    ),
-    watchLater: db.prepare(
-      "INSERT INTO watch_later (user_id, position, id, title_id, on_model, shape) VALUES (?, ?, ?, ?, ?, ?)",
-    ),
-    live: db.prepare(
-      `INSERT INTO live_entries (id, kind, position, title, has_logo, league_title, home_team, away_team,
-        match_offset_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    link: db.prepare(
-      `INSERT INTO streaming_links (entry_id, position, server_name, url_kind, url, url_options, link_type,
-        drm_keys, drm_keys_as_text, resolution) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-  };
-
-  const usedSlugs = new Set<string>();
-  const uniqueSlug = (base: string): string => {
-    let slug = base;
-    for (let n = 2; usedSlugs.has(slug); n++) slug = `${base}-${n}`;
-    usedSlugs.add(slug);
-    return slug;
-  };
-  let sortOrder = 0;
-
-  const actorIds: string[] = [];
-  const addActors = () => {
-    const names = new Set<string>();
-    while (names.size < ACTORS) names.add(`${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`);
-    let i = 0;
-    for (const name of names) {
-      const id = rng.id();
-      // One person has no portrait, so the cast list shows its placeholder.
-      insert.actor.run(id, slugify(name), name, i === 7 ? 0 : 1);
-      actorIds.push(id);
-      i++;
-    }
-  };
-
-  const addSources = (ownerId: string, sources: SourceRow[]) => {
-    sources.forEach((s, position) => {
-      insert.source.run(
-        ownerId,
-        position,
-        s.provider,
-        s.label,
-        s.quality,
-        s.size ?? null,
-        s.kind,
-        s.address,
-        0,
-      );
-    });
-  };
-
-  /** Three sources: a direct address, an encrypted key with provider "direct", a hidden mirror. */
-  const standardSources = (index: number): SourceRow[] => {
-    const first = PLAYABLE_FORMATS[index % PLAYABLE_FORMATS.length];
-    const second = PLAYABLE_FORMATS[(index + 1) % PLAYABLE_FORMATS.length];
-    const third = PLAYABLE_FORMATS[(index + 2) % PLAYABLE_FORMATS.length];
-    return [
-      {
-        provider: "direct",
-        label: `Server 1 (${first.label})`,
-        quality: "HD",
-        kind: "media",
-        address: first.path,
-      },
-      {
-        provider: "direct",
-        label: `Server 2 (${second.label})`,
-        quality: "SD",
-        size: `${rng.int(300, 900)} MB`,
-        kind: "key",
-        address: second.path,
-      },
-      { provider: "vidcloud", label: "Mirror", quality: "HD", kind: "key", address: third.path },
-    ];
-  };
-
-  const addCredits = (titleId: string, withAnonymous: boolean) => {
-    const cast = rng.sample(actorIds, rng.int(3, 6));
-    cast.forEach((actorId, position) => {
-      insert.credit.run(titleId, position, actorId, null);
-    });
-    if (withAnonymous) insert.credit.run(titleId, cast.length, null, "Narrator");
-  };
-
-  interface TitleSpec {
-    slug: string | null;
-    kind: "movie" | "series";
-    isAdult?: boolean;
-    listed?: boolean;
-    title: string;
-    description?: string | null;
-    hasPoster?: boolean;
-  }
-
-  const addTitle = (spec: TitleSpec): string => {
-    const id = rng.id();
-    const year = String(rng.int(1978, 2025));
-    const categories = rng.sample(CATEGORIES, rng.int(1, 2));
-    insert.title.run({
-      id,
-      slug: spec.slug,
-      kind: spec.kind,
-      isAdult: spec.isAdult ? 1 : 0,
-      listed: spec.listed === false ? 0 : 1,
-      sortOrder: sortOrder++,
-      title: spec.title,
-      titleLower: spec.title.toLowerCase(),
-      description:
-        spec.description === undefined
-          ? `A ${rng.pick(MOODS)} ${categories[0].toLowerCase()} about ${spec.title.toLowerCase()}, ` +
-            `told over ${spec.kind === "series" ? "several seasons" : "one long night"} in ${rng.pick(PLACES)}.`
-          : spec.description,
-      year,
-      duration: spec.kind === "movie" ? rng.int(78, 164) : null,
-      rating: (rng.int(45, 92) / 10).toFixed(1),
-      resolution: rng.pick(["HD", "FHD", "4K"]),
-      categories: categories.join("|"),
-      tags: rng.sample(TAGS, rng.int(0, 2)).join("|"),
-      hasPoster: spec.hasPoster === false ? 0 : 1,
-      hasBackdrop: spec.hasPoster === false ? 0 : 1,
-    });
-    return id;
-  };
-
-  const generatedTitle = (): string => {
-    switch (rng.int(0, 3)) {
-      case 0:
-        return `The ${rng.pick(ADJECTIVES)} ${rng.pick(NOUNS)}`;
-      case 1:
-        return `${rng.pick(NOUNS)} of ${rng.pick(PLACES)}`;
-      case 2:
-        return `${rng.pick(ADJECTIVES)} ${rng.pick(NOUNS)}`;
-      default:
-        return `${rng.pick(NOUNS)} & ${rng.pick(NOUNS)}`;
-    }
-  };
-
-  const addSeriesSeasons = (
-    titleId: string,
-    seasons: { name: string | null; number: number | null; episodes: number }[],
-    sourceOffset: number,
-  ) => {
-    seasons.forEach((season, position) => {
-      const seasonId = rng.id();
-      insert.season.run(seasonId, titleId, season.number, season.name, position);
-      for (let e = 1; e <= season.episodes; e++) {
-        const episodeId = rng.id();
-        // The first episode of the first season has no title and the second no thumbnail, so the
-        // episode list shows both fallbacks on every series.
-        const untitled = position === 0 && e === 1;
-        insert.episode.run(
-          episodeId,
-          seasonId,
-          e,
-          untitled ? null : `${rng.pick(ADJECTIVES)} ${rng.pick(NOUNS)}`,
-          position === 0 && e === 2 ? 0 : 1,
-        );
-        addSources(episodeId, standardSources(sourceOffset + position + e));
-      }
-    });
-  };
-
-  const db_run = () => {
-    insert.setting.run("seeded_at", new Date().toISOString());
-    const demoUserId = "5f00000000000000000000a1";
-    insert.user.run(demoUserId, options.demoEmail, options.demoPasswordHash, "user", "Demo Viewer");
-    addActors();
-
-    // Showcase movies first: they lead the movie list and the "Demo Streams" row.
-    const showcase = addTitle({
-      slug: uniqueSlug(DEMO.showcaseMovie),
-      kind: "movie",
-      title: "Orvix Test Pattern",
-      // Longer than the 240 characters a details page shows before its "read more" link.
-      description:
-        "A test card with a tone and a running clock, offered in every format the service streams: " +
-        "HLS with fMP4 and with MPEG-TS segments, DASH, progressive MP4, and encrypted keys that the " +
-        "backend resolves. One mirror is hidden on purpose, since televisions cannot play it.",
-    });
-    addSources(showcase, [
-      { provider: "direct", label: "HLS (fMP4)", quality: "HD", kind: "media", address: MEDIA.hls },
-      { provider: "direct", label: "HLS (TS)", quality: "HD", kind: "media", address: MEDIA.hlsTs },
-      { provider: "direct", label: "DASH", quality: "HD", kind: "media", address: MEDIA.dash },
-      { provider: "direct", label: "MP4", quality: "SD", size: "4 MB", kind: "media", address: MEDIA.mp4 },
-      { provider: "direct", label: "Encrypted HLS", quality: "HD", kind: "key", address: MEDIA.hls },
-      { provider: "Direct Stream", label: "Encrypted DASH", quality: "HD", kind: "key", address: MEDIA.dash },
-      { provider: null, label: "Encrypted MP4", quality: "SD", kind: "key", address: MEDIA.mp4 },
-      { provider: "vidcloud", label: "Hidden Mirror", quality: "HD", kind: "key", address: MEDIA.hls },
-    ]);
-    addCredits(showcase, true);
-
-    const single = (slug: string, title: string, source: SourceRow) => {
-      const id = addTitle({ slug: uniqueSlug(slug), kind: "movie", title });
-      addSources(id, [source]);
-      addCredits(id, false);
-      return id;
-    };
-    const hlsMovie = single(DEMO.hlsMovie, "Demo Reel: HLS", {
-      provider: "direct",
-      label: "HLS",
-      quality: "HD",
-      kind: "media",
-      address: MEDIA.hls,
-    });
-    const dashMovie = single(DEMO.dashMovie, "Demo Reel: DASH", {
-      provider: "direct",
-      label: "DASH",
-      quality: "HD",
-      kind: "media",
-      address: MEDIA.dash,
-    });
-    const mp4Movie = single(DEMO.mp4Movie, "Demo Reel: MP4", {
-      provider: "direct",
-      label: "MP4",
-      quality: "SD",
-      kind: "media",
-      address: MEDIA.mp4,
-    });
-    const encryptedMovie = single(DEMO.encryptedMovie, "Demo Reel: Encrypted Key", {
-      provider: "direct",
-      label: "Encrypted HLS",
-      quality: "HD",
-      kind: "key",
-      address: MEDIA.hls,
-    });
-    const rejected = single(DEMO.rejectedKeyMovie, "Broken Source: Rejected Key", {
-      provider: "direct",
-      label: "Rejected Key",
-      quality: "HD",
-      kind: "literal",
-      address: DEMO.rejectedKey,
-    });
-    const missing = addTitle({
-      slug: uniqueSlug(DEMO.missingMediaMovie),
-      kind: "movie",
-      title: "Broken Source: Missing Media",
-    });
-    addSources(missing, [
-      { provider: "direct", label: "Missing Address", quality: "HD", kind: "media", address: MEDIA.missing },
-      { provider: "direct", label: "Missing Key Target", quality: "HD", kind: "key", address: MEDIA.missing },
-    ]);
-    addCredits(missing, false);
-    const posterless = addTitle({
-      slug: uniqueSlug(DEMO.posterlessMovie),
-      kind: "movie",
-      title: "Untitled Draft",
-      description: null,
-      hasPoster: false,
-    });
-    addSources(posterless, standardSources(0));
-
-    const showcaseSeries = addTitle({
-      slug: uniqueSlug(DEMO.showcaseSeries),
-      kind: "series",
-      title: "Orvix Test Series",
-      description: "Episodes of the test card: every season shape the catalogue can hold.",
-    });
-    addSeriesSeasons(
-      showcaseSeries,
-      [
-        { name: "Season 1", number: 1, episodes: 4 },
-        { name: null, number: 2, episodes: 3 },
-        { name: "", number: 3, episodes: 2 },
-        { name: "Specials", number: null, episodes: 0 },
-      ],
-      0,
-    );
-    addCredits(showcaseSeries, true);
-
+  // The titles carry their list positions, which a database made before them lacks.
+  ensureListPositions(db);
+  db.transaction(() => {
+    const seed = new SeedWriter(db);
+    seed.insert.setting.run("seeded_at", new Date().toISOString());
+    seedDemoUser(seed, options);
+    seed.addActors();
+    const showcase = seedShowcaseMovies(seed);
+    const showcaseSeries = seedShowcaseSeries(seed);
     // A promotional tile of the home screen: it has no page of its own, hence no slug.
-    const promo = addTitle({ slug: null, kind: "movie", listed: false, title: "Coming Soon to Orvix" });
-
-    const movieIds: string[] = [];
-    const generatedMovies = Math.max(0, options.movies - 8);
-    for (let i = 0; i < generatedMovies; i++) {
-      const title = generatedTitle();
-      const id = addTitle({ slug: uniqueSlug(slugify(title)), kind: "movie", title });
-      addSources(id, standardSources(i));
-      addCredits(id, i % 25 === 3);
-      movieIds.push(id);
-    }
-
-    const seriesIds: string[] = [];
-    for (let i = 0; i < Math.max(0, options.series - 1); i++) {
-      const title = generatedTitle();
-      const id = addTitle({ slug: uniqueSlug(`${slugify(title)}-series`), kind: "series", title });
-      const count = rng.int(1, 4);
-      addSeriesSeasons(
-        id,
-        Array.from({ length: count }, (_, s) => ({
-          name: i % 9 === 4 && s === 1 ? null : `Season ${s + 1}`,
-          number: s + 1,
-          episodes: rng.int(3, 8),
-        })),
-        i,
-      );
-      addCredits(id, false);
-      seriesIds.push(id);
-    }
-
-    const adultMovieIds: string[] = [];
-    for (let i = 1; i <= ADULT_MOVIES; i++) {
-      const n = String(i).padStart(2, "0");
-      const id = addTitle({
-        slug: uniqueSlug(`x-placeholder-feature-${n}`),
-        kind: "movie",
-        isAdult: true,
-        title: `Placeholder Feature ${n}`,
-        description: "Placeholder entry of the age-restricted catalogue.",
-      });
-      addSources(id, standardSources(i));
-      adultMovieIds.push(id);
-    }
-    const adultSeriesIds: string[] = [];
-    for (let i = 1; i <= ADULT_SERIES; i++) {
-      const n = String(i).padStart(2, "0");
-      const id = addTitle({
-        slug: uniqueSlug(`x-placeholder-series-${n}`),
-        kind: "series",
-        isAdult: true,
-        title: `Placeholder Series ${n}`,
-        description: "Placeholder entry of the age-restricted catalogue.",
-      });
-      addSeriesSeasons(id, [{ name: "Season 1", number: 1, episodes: 3 }], i);
-      adultSeriesIds.push(id);
-    }
-
-    const sections: { title: string | null; items: string[] }[] = [
-      {
-        title: "Trending Now",
-        items: [...movieIds.slice(0, 3), promo, adultMovieIds[0], ...movieIds.slice(3, 10)],
-      },
-      { title: "   ", items: [...seriesIds.slice(0, 4), ...movieIds.slice(10, 16)] },
-      {
-        title: " Demo Streams ",
-        items: [showcase, hlsMovie, dashMovie, mp4Movie, encryptedMovie, showcaseSeries],
-      },
-      { title: "Popular Series", items: seriesIds.slice(4, 16) },
-      { title: "Broken on Purpose", items: [rejected, missing, posterless] },
-      { title: "New Releases", items: movieIds.slice(16, 28) },
-      { title: null, items: [...movieIds.slice(28, 34), ...seriesIds.slice(16, 20)] },
-    ];
-    sections.forEach((section, position) => {
-      const sectionId = rng.id();
-      insert.section.run(sectionId, position, section.title);
-      section.items.forEach((titleId, i) => {
-        insert.sectionItem.run(sectionId, i, titleId);
-      });
-    });
-
-    // Watch later mixes every shape the client reads; the posterless entry comes last so that the
-    // first page is a full one and paging is exercised.
-    const watch: { titleId: string; model: string; shape: "nested" | "legacy" | "flat" }[] = [
-      { titleId: showcase, model: "Movie", shape: "nested" },
-      { titleId: showcaseSeries, model: "Series", shape: "nested" },
-      { titleId: adultMovieIds[1], model: "XMovie", shape: "nested" },
-      { titleId: adultSeriesIds[0], model: "xSeries", shape: "flat" },
-      { titleId: movieIds[0] ?? hlsMovie, model: "Movie", shape: "legacy" },
-      { titleId: adultMovieIds[2], model: "XMovie", shape: "legacy" },
-    ];
-    const pool = [...movieIds.slice(40), ...seriesIds.slice(20)];
-    for (let i = 0; watch.length < WATCH_LATER_ENTRIES - 1 && i < pool.length; i++) {
-      const isSeries = seriesIds.includes(pool[i]);
-      watch.push({
-        titleId: pool[i],
-        model: isSeries ? "Series" : "Movie",
-        shape: i % 5 === 2 ? "flat" : "nested",
-      });
-    }
-    watch.push({ titleId: posterless, model: "Movie", shape: "nested" });
-    watch.forEach((entry, position) => {
-      insert.watchLater.run(demoUserId, position, rng.id(), entry.titleId, entry.model, entry.shape);
-    });
-
-    seedLive(rng, insert);
-  };
-
-  db.transaction(db_run)();
+    const promo = seed.addTitle({ slug: null, kind: "movie", listed: false, title: "Coming Soon to Orvix" });
+    const movieIds = seedCatalogueMovies(seed, Math.max(0, options.movies - 8));
+    const seriesIds = seedCatalogueSeries(seed, Math.max(0, options.series - 1));
+    const adult = seedAdultCatalogue(seed);
+    seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
+    seedWatchLater(seed, { ...showcase, showcaseSeries, movieIds, seriesIds, adult });
+    seedLive(seed);
+  })();
 }
 
-type Inserts = {
-  live: { run: (...args: unknown[]) => unknown };
-  link: { run: (...args: unknown[]) => unknown };
-};
+function seedDemoUser(seed: SeedWriter, options: SeedOptions): void {
+  seed.insert.user.run(DEMO_USER_ID, options.demoEmail, options.demoPasswordHash, "user", "Demo Viewer");
+}
 
-function seedLive(rng: Prng, insert: Inserts): void {
+interface ShowcaseMovies {
+  showcase: string;
+  hlsMovie: string;
+  dashMovie: string;
+  mp4Movie: string;
+  encryptedMovie: string;
+  rejected: string;
+  missing: string;
+  posterless: string;
+}
+
+/** The named movies of `DEMO`, first so that they lead the movie list and the "Demo Streams" row. */
+function seedShowcaseMovies(seed: SeedWriter): ShowcaseMovies {
+  const showcase = seed.addTitle({
+    slug: seed.uniqueSlug(DEMO.showcaseMovie),
+    kind: "movie",
+    title: "Orvix Test Pattern",
+    // Longer than the 240 characters a details page shows before its "read more" link.
+    description:
+      "A test card with a tone and a running clock, offered in every format the service streams: " +
+      "HLS with fMP4 and with MPEG-TS segments, DASH, progressive MP4, and encrypted keys that the " +
+      "backend resolves. One mirror is hidden on purpose, since televisions cannot play it.",
+  });
+  seed.addSources(showcase, [
+    { provider: "direct", label: "HLS (fMP4)", quality: "HD", kind: "media", address: MEDIA.hls },
+    { provider: "direct", label: "HLS (TS)", quality: "HD", kind: "media", address: MEDIA.hlsTs },
+    { provider: "direct", label: "DASH", quality: "HD", kind: "media", address: MEDIA.dash },
+    { provider: "direct", label: "MP4", quality: "SD", size: "4 MB", kind: "media", address: MEDIA.mp4 },
+    { provider: "direct", label: "Encrypted HLS", quality: "HD", kind: "key", address: MEDIA.hls },
+    { provider: "Direct Stream", label: "Encrypted DASH", quality: "HD", kind: "key", address: MEDIA.dash },
+    { provider: null, label: "Encrypted MP4", quality: "SD", kind: "key", address: MEDIA.mp4 },
+    { provider: "vidcloud", label: "Hidden Mirror", quality: "HD", kind: "key", address: MEDIA.hls },
+  ]);
+  seed.addCredits(showcase, true);
+
+  const single = (slug: string, title: string, source: SourceSpec) => {
+    const id = seed.addTitle({ slug: seed.uniqueSlug(slug), kind: "movie", title });
+    seed.addSources(id, [source]);
+    seed.addCredits(id, false);
+    return id;
+  };
+  const hlsMovie = single(DEMO.hlsMovie, "Demo Reel: HLS", {
+    provider: "direct",
+    label: "HLS",
+    quality: "HD",
+    kind: "media",
+    address: MEDIA.hls,
+  });
+  const dashMovie = single(DEMO.dashMovie, "Demo Reel: DASH", {
+    provider: "direct",
+    label: "DASH",
+    quality: "HD",
+    kind: "media",
+    address: MEDIA.dash,
+  });
+  const mp4Movie = single(DEMO.mp4Movie, "Demo Reel: MP4", {
+    provider: "direct",
+    label: "MP4",
+    quality: "SD",
+    kind: "media",
+    address: MEDIA.mp4,
+  });
+  const encryptedMovie = single(DEMO.encryptedMovie, "Demo Reel: Encrypted Key", {
+    provider: "direct",
+    label: "Encrypted HLS",
+    quality: "HD",
+    kind: "key",
+    address: MEDIA.hls,
+  });
+  const rejected = single(DEMO.rejectedKeyMovie, "Broken Source: Rejected Key", {
+    provider: "direct",
+    label: "Rejected Key",
+    quality: "HD",
+    kind: "literal",
+    address: DEMO.rejectedKey,
+  });
+  const missing = seed.addTitle({
+    slug: seed.uniqueSlug(DEMO.missingMediaMovie),
+    kind: "movie",
+    title: "Broken Source: Missing Media",
+  });
+  seed.addSources(missing, [
+    { provider: "direct", label: "Missing Address", quality: "HD", kind: "media", address: MEDIA.missing },
+    { provider: "direct", label: "Missing Key Target", quality: "HD", kind: "key", address: MEDIA.missing },
+  ]);
+  seed.addCredits(missing, false);
+  const posterless = seed.addTitle({
+    slug: seed.uniqueSlug(DEMO.posterlessMovie),
+    kind: "movie",
+    title: "Untitled Draft",
+    description: null,
+    hasPoster: false,
+  });
+  seed.addSources(posterless, seed.standardSources(0));
+  return { showcase, hlsMovie, dashMovie, mp4Movie, encryptedMovie, rejected, missing, posterless };
+}
+
+/** `DEMO.showcaseSeries`: every season shape the client must show. */
+function seedShowcaseSeries(seed: SeedWriter): string {
+  const id = seed.addTitle({
+    slug: seed.uniqueSlug(DEMO.showcaseSeries),
+    kind: "series",
+    title: "Orvix Test Series",
+    description: "Episodes of the test card: every season shape the catalogue can hold.",
+  });
+  seed.addSeriesSeasons(
+    id,
+    [
+      { name: "Season 1", number: 1, episodes: 4 },
+      { name: null, number: 2, episodes: 3 },
+      { name: "", number: 3, episodes: 2 },
+      { name: "Specials", number: null, episodes: 0 },
+    ],
+    0,
+  );
+  seed.addCredits(id, true);
+  return id;
+}
+
+function seedCatalogueMovies(seed: SeedWriter, count: number): string[] {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const title = seed.generatedTitle();
+    const id = seed.addTitle({ slug: seed.uniqueSlug(slugify(title)), kind: "movie", title });
+    seed.addSources(id, seed.standardSources(i));
+    seed.addCredits(id, i % 25 === 3);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/** Series of one to four seasons; every ninth has a season without a name. */
+function seedCatalogueSeries(seed: SeedWriter, count: number): string[] {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const title = seed.generatedTitle();
+    const id = seed.addTitle({ slug: seed.uniqueSlug(`${slugify(title)}-series`), kind: "series", title });
+    const seasons = seed.rng.int(1, 4);
+    seed.addSeriesSeasons(
+      id,
+      Array.from({ length: seasons }, (_, s) => ({
+        name: i % 9 === 4 && s === 1 ? null : `Season ${s + 1}`,
+        number: s + 1,
+        episodes: seed.rng.int(3, 8),
+      })),
+      i,
+    );
+    seed.addCredits(id, false);
+    ids.push(id);
+  }
+  return ids;
+}
+
+interface AdultCatalogue {
+  movieIds: string[];
+  seriesIds: string[];
+}
+
+function seedAdultCatalogue(seed: SeedWriter): AdultCatalogue {
+  const movieIds: string[] = [];
+  for (let i = 1; i <= ADULT_MOVIES; i++) {
+    const n = String(i).padStart(2, "0");
+    const id = seed.addTitle({
+      slug: seed.uniqueSlug(`x-placeholder-feature-${n}`),
+      kind: "movie",
+      isAdult: true,
+      title: `Placeholder Feature ${n}`,
+      description: "Placeholder entry of the age-restricted catalogue.",
+    });
+    seed.addSources(id, seed.standardSources(i));
+    movieIds.push(id);
+  }
+  const seriesIds: string[] = [];
+  for (let i = 1; i <= ADULT_SERIES; i++) {
+    const n = String(i).padStart(2, "0");
+    const id = seed.addTitle({
+      slug: seed.uniqueSlug(`x-placeholder-series-${n}`),
+      kind: "series",
+      isAdult: true,
+      title: `Placeholder Series ${n}`,
+      description: "Placeholder entry of the age-restricted catalogue.",
+    });
+    seed.addSeriesSeasons(id, [{ name: "Season 1", number: 1, episodes: 3 }], i);
+    seriesIds.push(id);
+  }
+  return { movieIds, seriesIds };
+}
+
+/** Rows with every title shape the home screen must handle: blank, missing and padded names. */
+function seedHomeSections(
+  seed: SeedWriter,
+  t: ShowcaseMovies & {
+    showcaseSeries: string;
+    promo: string;
+    movieIds: string[];
+    seriesIds: string[];
+    adult: AdultCatalogue;
+  },
+): void {
+  const sections: { title: string | null; items: string[] }[] = [
+    {
+      title: "Trending Now",
+      items: [...t.movieIds.slice(0, 3), t.promo, t.adult.movieIds[0], ...t.movieIds.slice(3, 10)],
+    },
+    { title: "   ", items: [...t.seriesIds.slice(0, 4), ...t.movieIds.slice(10, 16)] },
+    {
+      title: " Demo Streams ",
+      items: [t.showcase, t.hlsMovie, t.dashMovie, t.mp4Movie, t.encryptedMovie, t.showcaseSeries],
+    },
+    { title: "Popular Series", items: t.seriesIds.slice(4, 16) },
+    { title: "Broken on Purpose", items: [t.rejected, t.missing, t.posterless] },
+    { title: "New Releases", items: t.movieIds.slice(16, 28) },
+    { title: null, items: [...t.movieIds.slice(28, 34), ...t.seriesIds.slice(16, 20)] },
+  ];
+  sections.forEach((section, position) => {
+    const sectionId = seed.rng.id();
+    seed.insert.section.run(sectionId, position, section.title);
+    section.items.forEach((titleId, i) => {
+      seed.insert.sectionItem.run(sectionId, i, titleId);
+    });
+  });
+}
+
+/**
+ * The demo user's list mixes every shape the client reads; the posterless entry comes last so
+ * that the first page is a full one and paging is exercised.
+ */
+function seedWatchLater(
+  seed: SeedWriter,
+  t: ShowcaseMovies & {
+    showcaseSeries: string;
+    movieIds: string[];
+    seriesIds: string[];
+    adult: AdultCatalogue;
+  },
+): void {
+  const watch: { titleId: string; model: string; shape: "nested" | "legacy" | "flat" }[] = [
+    { titleId: t.showcase, model: "Movie", shape: "nested" },
+    { titleId: t.showcaseSeries, model: "Series", shape: "nested" },
+    { titleId: t.adult.movieIds[1], model: "XMovie", shape: "nested" },
+    { titleId: t.adult.seriesIds[0], model: "xSeries", shape: "flat" },
+    { titleId: t.movieIds[0] ?? t.hlsMovie, model: "Movie", shape: "legacy" },
+    { titleId: t.adult.movieIds[2], model: "XMovie", shape: "legacy" },
+  ];
+  const pool = [...t.movieIds.slice(40), ...t.seriesIds.slice(20)];
+  for (let i = 0; watch.length < WATCH_LATER_ENTRIES - 1 && i < pool.length; i++) {
+    const isSeries = t.seriesIds.includes(pool[i]);
+    watch.push({
+      titleId: pool[i],
+      model: isSeries ? "Series" : "Movie",
+      shape: i % 5 === 2 ? "flat" : "nested",
+    });
+  }
+  watch.push({ titleId: t.posterless, model: "Movie", shape: "nested" });
+  watch.forEach((entry, position) => {
+    seed.insert.watchLater.run(
+      DEMO_USER_ID,
+      position + 1,
+      seed.rng.id(),
+      entry.titleId,
+      entry.model,
+      entry.shape,
+    );
+  });
+}
+
+/** Channels over the looping live playlists, the ClearKey channel, one off air, and the matches. */
+function seedLive(seed: SeedWriter): void {
+  const { rng, insert } = seed;
   const channelNames = [
     "Orvix News",
     "Orvix Sports 1",
