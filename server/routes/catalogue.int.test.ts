@@ -126,9 +126,21 @@ describe("home sections", () => {
 });
 
 describe("home addresses", () => {
+  // Behind a trusted proxy every forwarded host is believed, so one server is asked under many names.
+  let proxied: TestServer;
+  let proxiedClient: ApiClient;
+  beforeAll(async () => {
+    proxied = await startTestServer({ trustProxy: true });
+    proxiedClient = await signedInClient(proxied);
+  });
+  afterAll(() => proxied.close());
+
   const posterOrigins = async (host?: string) => {
-    const headers = { ...client.headersFor(), ...(host === undefined ? {} : { host }) };
-    const answer = await rawRequest(server.baseUrl, "/api/v1/home", { headers });
+    const headers = {
+      ...proxiedClient.headersFor(),
+      ...(host === undefined ? {} : { "x-forwarded-host": host }),
+    };
+    const answer = await rawRequest(proxied.baseUrl, "/api/v1/home", { headers });
     expect(answer.status).toBe(200);
     const body = JSON.parse(answer.body.toString()) as { sections: { items: Item[] }[] };
     const posters = body.sections.flatMap((s) => s.items.flatMap((i) => (i.posterUrl ? [i.posterUrl] : [])));
@@ -142,7 +154,7 @@ describe("home addresses", () => {
     for (const host of [...hosts, ...hosts.slice(0, 3), hosts[19]]) {
       expect([...(await posterOrigins(host))]).toEqual([`http://${host}`]);
     }
-    expect([...(await posterOrigins())]).toEqual([server.baseUrl]);
+    expect([...(await posterOrigins())]).toEqual([proxied.baseUrl]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, webcrypto } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 
 const ISSUER = "orvix-reference-backend";
@@ -12,9 +12,15 @@ export interface TokenService {
 
 export function createTokenService(secret: string, ttlSeconds: number): TokenService {
   // Hashing lets a secret of any length serve as a full-strength HS256 key.
-  const key = createHash("sha256").update(secret, "utf8").digest();
+  const raw = createHash("sha256").update(secret, "utf8").digest();
+  // Imported once: given raw bytes, the library imports the key again for every token it checks,
+  // a tenth of the cost of an authorised request.
+  const imported = webcrypto.subtle.importKey("raw", raw, { name: "HMAC", hash: "SHA-256" }, false, [
+    "sign",
+    "verify",
+  ]);
   return {
-    issue: (userId) =>
+    issue: async (userId) =>
       new SignJWT({})
         .setProtectedHeader({ alg: "HS256", typ: "JWT" })
         .setSubject(userId)
@@ -22,10 +28,10 @@ export function createTokenService(secret: string, ttlSeconds: number): TokenSer
         .setAudience(AUDIENCE)
         .setIssuedAt()
         .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
-        .sign(key),
+        .sign(await imported),
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await imported, {
           algorithms: ["HS256"],
           issuer: ISSUER,
           audience: AUDIENCE,
