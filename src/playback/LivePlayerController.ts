@@ -213,7 +213,7 @@ export class LivePlayerController {
    * Left or Right on the picture: 10 s from where the player stands now, never past the live
    * edge, and the feedback says how far it really went ("Live" when it could not go ahead).
    */
-  seekBy(deltaSeconds: number): void {
+  async seekBy(deltaSeconds: number): Promise<void> {
     const video = this.player?.video;
     if (!video) return;
     const from = video.currentTime;
@@ -222,8 +222,9 @@ export class LivePlayerController {
       this.showKeyFeedback(seekFeedback(undefined));
       return;
     }
-    video.seekTo(target);
-    this.showKeyFeedback(seekFeedback(video.currentTime - from));
+    const landed = await video.seekAndSettle(target);
+    if (this.isClosed || this.player?.video !== video) return;
+    this.showKeyFeedback(seekFeedback(landed - from));
   }
 
   /** Select or Play/Pause on the picture. */

@@ -33,12 +33,7 @@ export const TransportOverlay = observer(function TransportOverlay(props: {
 }) {
   const { player, state } = props;
   return (
-    <div
-      className="transport"
-      data-testid="player-controls"
-      data-visible={state.isVisible}
-      aria-hidden={!state.isVisible}
-    >
+    <div className="transport" data-testid="player-controls" data-visible={state.isVisible}>
       <div className="transport__top">
         <h1 className="transport__title">{props.title}</h1>
         {props.subtitle !== null ? <div className="transport__subtitle">{props.subtitle}</div> : null}

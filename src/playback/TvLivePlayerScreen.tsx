@@ -91,10 +91,10 @@ function actOnPicture(controller: LivePlayerController, video: VideoPlayer, acti
   }
   switch (command) {
     case "seekBack":
-      controller.seekBy(-SEEK_STEP_SECONDS);
+      void controller.seekBy(-SEEK_STEP_SECONDS);
       return true;
     case "seekForward":
-      controller.seekBy(SEEK_STEP_SECONDS);
+      void controller.seekBy(SEEK_STEP_SECONDS);
       return true;
     case "togglePlay":
       controller.togglePlayback();

@@ -14,6 +14,8 @@ export interface PlaybackEngineHost {
   /** Every time update of the element, in seconds. */
   onTime(positionSeconds: number, durationSeconds: number): void;
   onTracksChanged(): void;
+  /** A seek has finished, wherever the library finally put the picture. */
+  onSeeked(): void;
   /** A failure that ended playback. */
   onFailure(message: string): void;
   log(line: string): void;

@@ -42,6 +42,8 @@ const SEVERITY_CRITICAL = 2;
 const REQUEST_TYPE_LICENSE = 2;
 // HTMLMediaElement.HAVE_CURRENT_DATA: the picture at the current position is there.
 const HAVE_CURRENT_DATA = 2;
+/** Seconds inside the buffered start that a live seek back keeps, clear of its edge. */
+const LIVE_BUFFER_MARGIN_S = 0.1;
 /** How long full screen waits for a first picture before it is entered without one. */
 const FIRST_PICTURE_WAIT_MS = 1500;
 const TRACK_EVENTS = ["trackschanged", "variantchanged", "textchanged", "adaptation"];
@@ -217,9 +219,27 @@ export class ShakaSession implements PlaybackEngine {
     if (!this.isLoaded || !Number.isFinite(seconds)) return;
     const range = this.seekRange();
     let target = Math.max(range.start, seconds);
+    if (this.isLive) target = Math.max(target, this.liveFloor(target));
     // Just short of the end, so that a seek past it shows the last frame instead of ending.
     if (range.end > 0) target = Math.min(target, Math.max(range.start, range.end - 0.25));
     this.elements.video.currentTime = target;
+  }
+
+  /**
+   * How far back a live picture can go and stay there. The library moves a seek that lands
+   * before its safe start (rebuffering goal and safe offset after the window's start) up to
+   * that start, often ahead of where it was, unless the spot is already buffered: so a seek
+   * back goes no further than the buffered media it would play from.
+   */
+  private liveFloor(target: number): number {
+    const { buffered, currentTime } = this.elements.video;
+    for (let i = 0; i < buffered.length; i++) {
+      const start = buffered.start(i);
+      if (start <= currentTime && currentTime <= buffered.end(i)) {
+        return target < start ? start + LIVE_BUFFER_MARGIN_S : target;
+      }
+    }
+    return target;
   }
 
   setPlaybackRate(rate: number): void {
@@ -391,7 +411,10 @@ export class ShakaSession implements PlaybackEngine {
       this.wakeLock.release();
       this.reportStatus();
     });
-    on("seeked", () => this.reportStatus());
+    on("seeked", () => {
+      this.reportStatus();
+      if (this.loaded && !this.isDisposed) this.host.onSeeked();
+    });
     on("timeupdate", () => {
       if (this.loaded && !this.isDisposed) this.host.onTime(video.currentTime, this.duration);
     });

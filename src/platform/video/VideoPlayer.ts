@@ -23,6 +23,8 @@ export const LIVE_STALL_MS = 10_000;
 /** While a live stream is shown as failed, a fresh player tries it again this often. */
 export const LIVE_RETRY_MS = 5_000;
 const STALL_CHECK_MS = 1_000;
+/** A seek whose end the engine never reports is taken as done after this. */
+const SEEK_SETTLE_TIMEOUT_MS = 1_500;
 /**
  * Seconds behind the live edge that still count as live: the library plays a little behind the
  * newest segment, and the edge moves in steps of a segment at each refresh of the playlist.
@@ -68,6 +70,7 @@ export class VideoPlayer {
   private stallTimer: ReturnType<typeof setInterval> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly progress = new ProgressThrottle(PROGRESS_INTERVAL_MS);
+  private seekWaiters: (() => void)[] = [];
 
   constructor(
     readonly source: VideoPlayerSource,
@@ -90,6 +93,7 @@ export class VideoPlayer {
       | "stallTimer"
       | "retryTimer"
       | "progress"
+      | "seekWaiters"
       | "listener"
     >(
       this,
@@ -112,6 +116,8 @@ export class VideoPlayer {
         stallTimer: false,
         retryTimer: false,
         progress: false,
+        seekWaiters: false,
+        seekAndSettle: false,
         listener: false,
       },
       { autoBind: true },
@@ -201,6 +207,28 @@ export class VideoPlayer {
     }
     this.pendingSeek = Math.max(0, seconds);
     this.position = this.pendingSeek;
+  }
+
+  /**
+   * Seeks and resolves to where the picture stands once the seek is over. The library may move
+   * a live picture again, away from the edges of its window: this is where it really went.
+   */
+  seekAndSettle(seconds: number): Promise<number> {
+    const engine = this.engine;
+    if (!engine?.isLoaded) {
+      this.seekTo(seconds);
+      return Promise.resolve(this.currentTime);
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timeout);
+        this.seekWaiters = this.seekWaiters.filter((waiter) => waiter !== done);
+        resolve(this.currentTime);
+      };
+      const timeout = setTimeout(done, SEEK_SETTLE_TIMEOUT_MS);
+      this.seekWaiters.push(done);
+      this.seekTo(seconds);
+    });
   }
 
   setPlaybackRate(rate: number): void {
@@ -294,6 +322,10 @@ export class VideoPlayer {
         if (!engine?.isPaused && this.progress.shouldEmit(performance.now())) {
           this.listener.onProgress?.(position, duration);
         }
+      },
+      onSeeked: () => {
+        if (!isCurrent()) return;
+        for (const waiter of [...this.seekWaiters]) waiter();
       },
       onTracksChanged: () => {
         if (!isCurrent()) return;
