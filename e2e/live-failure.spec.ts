@@ -34,16 +34,14 @@ test.describe("live player when the stream fails", () => {
   }) => {
     test.setTimeout(120_000);
     await openNews(page);
-    // The channel's playlists and its segments both stop answering.
+    // The channel's playlists and segments stop answering.
     const cut = (route: { abort: () => Promise<void> }) => route.abort();
     await page.route("**/media/live/**", cut);
-    await page.route("**/media/vod/hls/**", cut);
     const error = playerScreen(page).getByText("Video can't be played");
     await expect(error).toBeVisible({ timeout: 45_000 });
     await expect(playerScreen(page).getByRole("button", { name: "Retry" })).toBeVisible();
 
     await page.unroute("**/media/live/**", cut);
-    await page.unroute("**/media/vod/hls/**", cut);
     await expect(error).toHaveCount(0, { timeout: 30_000 });
     await expectPlaying(page);
   });
