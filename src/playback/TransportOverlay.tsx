@@ -138,7 +138,12 @@ const ProgressBar = observer(function ProgressBar(props: { player: VideoPlayer; 
         <div className="transport__played" style={{ width: `${fraction(player.position) * 100}%` }} />
         {preview !== null ? (
           <div className="transport__preview" style={{ left: `${fraction(preview) * 100}%` }}>
-            <span className="transport__preview-time" data-testid="player-seek-preview">
+            <span
+              className="transport__preview-time"
+              data-testid="player-seek-preview"
+              // Slid along with the point, so that at either end of the bar it stays inside.
+              style={{ transform: `translateX(-${fraction(preview) * 100}%)` }}
+            >
               {formatClock(preview)}
             </span>
           </div>

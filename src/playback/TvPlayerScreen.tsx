@@ -6,6 +6,7 @@ import { useRemoteKeys } from "../platform/useBackHandler";
 import { useRemoteKeyUp } from "../platform/useRemoteKeyUp";
 import type { VideoPlayer } from "../platform/video/VideoPlayer";
 import { VideoPlayerView } from "../platform/video/VideoPlayerView";
+import { playerHeading } from "./playerHeading";
 import { playerCommand } from "./playerKeys";
 import { PLAYER_BAR_KEY, panelButtonKey, TransportOverlay } from "./TransportOverlay";
 import { TransportState } from "./TransportState";
@@ -115,11 +116,11 @@ const PlayerArea = observer(function PlayerArea(props: {
     }
   }
 
-  const request = controller.request;
+  const heading = playerHeading(controller.request ?? { title: "", isSeries: false, episodeNumber: null });
   return (
     <div className="tv-player__area">
       <VideoPlayerView player={player} fullScreenTarget="page">
-        <TransportOverlay player={player} state={state} title={request?.title ?? ""} subtitle={null} />
+        <TransportOverlay player={player} state={state} title={heading.title} subtitle={heading.subtitle} />
       </VideoPlayerView>
     </div>
   );
