@@ -13,6 +13,7 @@ import { useController, useNavigator, useRoute } from "../platform/routeContext"
 import { snackbarStore } from "../platform/snackbar";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
 import { preloadPlayerScreen } from "../playback/playerRoute";
+import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { DetailsActions } from "./DetailsActions";
 import { DetailsHeader } from "./DetailsHeader";
@@ -73,6 +74,7 @@ function LoadedDetails(props: {
   focusKeyPrefix: string;
 }) {
   const { navigator, controller, movie, view, actions, focusKeyPrefix } = props;
+  const warmUp = usePlaybackWarmUp(() => actions.playButtonRequest());
   // In place of this page, so Back still leads to where the user came from.
   const openRelated = (item: RelatedItem) =>
     navigator.replace(detailsRoute({ slug: item.slug, isAdult: item.isAdult }));
@@ -111,7 +113,12 @@ function LoadedDetails(props: {
           movie={movie}
           heroTag={controller.heroTag}
           focusKeyPrefix={focusKeyPrefix}
-          onPlay={() => actions.playButton()}
+          onPlay={() => {
+            warmUp.onChosen();
+            actions.playButton();
+          }}
+          onPlayFocus={warmUp.onFocus}
+          onPlayBlur={warmUp.onBlur}
         />
         <DetailsTabs
           controller={controller}

@@ -11,6 +11,7 @@ import {
 import { libraryBuildFor, loadVideoPlayerRuntime, type ShakaLibrary } from "./loadVideoPlayerRuntime";
 import type { PlaybackEngine, PlaybackEngineHost } from "./PlaybackEngine";
 import { ScreenWakeLock } from "./ScreenWakeLock";
+import { takePreloadedStream } from "./streamPreload";
 import { type ShakaLoadPlan, toShakaConfig } from "./toShakaConfig";
 import type {
   VideoAudioTrack,
@@ -81,6 +82,7 @@ export class ShakaSession implements PlaybackEngine {
   private hasStarted = false;
   private wasPlayingWhenHidden = false;
   private isOwnFullscreen = false;
+  private hasTriedWarm = false;
   private readonly wakeLock: ScreenWakeLock;
   private readonly removers: (() => void)[] = [];
 
@@ -173,7 +175,16 @@ export class ShakaSession implements PlaybackEngine {
     // Whether it starts is the owner's decision, made after the load (a resume may seek first).
     video.autoplay = false;
     video.loop = this.config.looping;
-    const player = new library.Player();
+    const startAt = this.host.takeStartPosition() ?? plan.startTime;
+    // Fetched ahead while the user was on the button that opened this player.
+    const warm = this.hasTriedWarm ? null : await takePreloadedStream(plan.url, startAt);
+    this.hasTriedWarm = true;
+    if (this.isDisposed) {
+      warm?.manager.destroy().catch(() => {});
+      warm?.player.destroy().catch(() => {});
+      return;
+    }
+    const player = warm?.player ?? new library.Player();
     this.player = player;
     // The library picks its caption displayer during the load: with the container known by
     // then, captions are drawn over the picture by the library's own text displayer.
@@ -198,8 +209,8 @@ export class ShakaSession implements PlaybackEngine {
       this.listenToVideo(video);
       this.listenToPage();
     }
-    const startAt = this.host.takeStartPosition() ?? plan.startTime;
-    await player.load(plan.url, startAt ?? null, plan.mimeType);
+    if (warm) await player.load(warm.manager);
+    else await player.load(plan.url, startAt ?? null, plan.mimeType);
   }
 
   play(): void {
