@@ -140,8 +140,9 @@ export class ShakaSession implements PlaybackEngine {
         );
       }
       const build = libraryBuildFor(plan.url, this.source.formatHint);
+      const startAt = this.host.takeStartPosition() ?? plan.startTime;
       try {
-        await this.load(await loadVideoPlayerRuntime(build), plan);
+        await this.load(await loadVideoPlayerRuntime(build), plan, startAt);
       } catch (error) {
         // An address that names no format may still be the other build's: ask that one.
         if ((error as { code?: unknown } | null)?.code !== UNABLE_TO_GUESS_MANIFEST_TYPE || build !== "hls")
@@ -149,7 +150,7 @@ export class ShakaSession implements PlaybackEngine {
         if (this.isDisposed) return;
         await this.player?.destroy().catch(() => {});
         this.player = undefined;
-        await this.load(await loadVideoPlayerRuntime("dash"), plan);
+        await this.load(await loadVideoPlayerRuntime("dash"), plan, startAt);
       }
       if (this.isDisposed) return;
       this.loaded = true;
@@ -168,14 +169,13 @@ export class ShakaSession implements PlaybackEngine {
     }
   }
 
-  private async load(library: ShakaLibrary, plan: ShakaLoadPlan): Promise<void> {
+  private async load(library: ShakaLibrary, plan: ShakaLoadPlan, startAt: number | undefined): Promise<void> {
     if (this.isDisposed) return;
     if (!library.Player.isBrowserSupported()) throw new Error("This browser cannot play adaptive video");
     const { container, video } = this.elements;
     // Whether it starts is the owner's decision, made after the load (a resume may seek first).
     video.autoplay = false;
     video.loop = this.config.looping;
-    const startAt = this.host.takeStartPosition() ?? plan.startTime;
     // Fetched ahead while the user was on the button that opened this player.
     const warm = this.hasTriedWarm ? null : await takePreloadedStream(plan.url, startAt);
     this.hasTriedWarm = true;
