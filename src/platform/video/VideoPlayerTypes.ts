@@ -36,7 +36,10 @@ export interface VideoPlayerSource {
   /** `undefined` lets the player decide from the address and the answer's content type. */
   readonly formatHint: VideoFormat | undefined;
   readonly drm: VideoDrm | undefined;
-  /** Whether the system's media notification / media session shows the playback. */
+  /**
+   * Whether the system's media notification / media session is to show the playback. The
+   * players publish nothing to the media session, so only `false` is honoured.
+   */
   readonly showNotification: boolean;
   readonly buffering: VideoBuffering;
 }
