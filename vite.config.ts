@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     define,
     esbuild: { jsx: "automatic" },
-    plugins: [shakaControlsWithoutRemoteFonts(), preloadFirstPageFonts(), precompressBuild()],
+    plugins: [preloadFirstPageFonts(), precompressBuild()],
     build: {
       target: "chrome79",
       // The player library is one large lazy chunk by design.
@@ -29,21 +29,6 @@ function pickEnv(): Partial<BuildSettings> {
     if (key.startsWith("VITE_ORVIX_") && value !== undefined) picked[key] = value;
   }
   return picked;
-}
-
-/**
- * The player library's stylesheet declares Roboto from a font CDN; a TV on a closed network would
- * wait for it, and nothing may leave for the internet anyway. The bundled Roboto faces replace it.
- */
-function shakaControlsWithoutRemoteFonts(): Plugin {
-  return {
-    name: "orvix-shaka-controls-without-remote-fonts",
-    enforce: "pre",
-    transform(code, id) {
-      if (!/[\\/]shaka-player[\\/]dist[\\/]controls\.css(?:\?|$)/.test(id)) return null;
-      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ""), map: null };
-    },
-  };
 }
 
 /** The faces the home's texts use; other weights and scripts are fetched when text needs them. */

@@ -64,15 +64,17 @@ async function steerToHomeTitle(page: Page, title: string): Promise<void> {
 
 /**
  * Select on a source → first video frame (requestVideoFrameCallback), the CPU throttled for the
- * whole visit: on demand from the details screen's Play of the HLS demo title, live from the
- * first card of the channels grid. Also the scripts fetched after the home up to that frame.
+ * whole visit: on demand from the details screen's Play of the HLS demo title, after reading the
+ * page and at once as it opens; live from the first card of the channels grid. Also the scripts
+ * fetched after the home up to that frame.
  */
 export async function playbackStart(browser: Browser, settings: BenchSettings): Promise<void> {
   const context = await signedInContext(browser, settings.baseUrl);
   const onDemand: number[] = [];
+  const onDemandAtOnce: number[] = [];
   const live: number[] = [];
   const lateScripts: string[][] = [];
-  const errors = { onDemand: [] as string[], live: [] as string[] };
+  const errors = { onDemand: [] as string[], onDemandAtOnce: [] as string[], live: [] as string[] };
   for (let run = 0; run < settings.runs; run++) {
     const traced = run === 0 ? settings.traceDir : undefined;
     {
@@ -91,6 +93,22 @@ export async function playbackStart(browser: Browser, settings: BenchSettings): 
       } catch (error) {
         errors.onDemand.push(String(error).split("\n")[0]);
         console.error(`  on-demand run ${run}: ${errors.onDemand.at(-1)}`);
+      } finally {
+        await page.close();
+      }
+    }
+    {
+      // Play pressed the moment the details page holds focus on it: nothing read ahead meanwhile.
+      const { page } = await openApp(context, settings.baseUrl, CPU_THROTTLE);
+      try {
+        await waitHome(page);
+        await steerToHomeTitle(page, HLS_TITLE);
+        await page.keyboard.press("Enter");
+        await waitFocus(page, "Play");
+        onDemandAtOnce.push(await selectToFirstFrame(page));
+      } catch (error) {
+        errors.onDemandAtOnce.push(String(error).split("\n")[0]);
+        console.error(`  on-demand at once run ${run}: ${errors.onDemandAtOnce.at(-1)}`);
       } finally {
         await page.close();
       }
@@ -129,6 +147,13 @@ export async function playbackStart(browser: Browser, settings: BenchSettings): 
     budget,
     ms,
     failures(errors.onDemand),
+  );
+  recordMedian(
+    "playback start, on-demand HLS, Play pressed as the details open (Play → first frame)",
+    onDemandAtOnce,
+    budget,
+    ms,
+    failures(errors.onDemandAtOnce),
   );
   recordMedian("playback start, live HLS (channel → first frame)", live, budget, ms, failures(errors.live));
   const late = lateScripts[0];

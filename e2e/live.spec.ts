@@ -84,7 +84,7 @@ test.describe("live channels", () => {
     await expect(cards(page).first()).toBeFocused();
   });
 
-  test("Left and Right seek 10 s and the feedback stays until 800 ms after the last press", async ({
+  test("Left and Right seek 10 s, the feedback says how far it went and stays until 800 ms after the last press", async ({
     page,
   }) => {
     await openFromHome(page, "Channels");
@@ -95,10 +95,13 @@ test.describe("live channels", () => {
     await press(page, "ArrowRight");
     await expect(page.getByTestId("live-video-area")).toBeFocused();
 
-    // A seek below the start lands on the start.
-    expect(await currentTime(video(page))).toBeLessThan(10);
+    // A seek below the start lands on the start, and the feedback tells the distance it moved.
+    const beforeLeft = await currentTime(video(page));
+    expect(beforeLeft).toBeLessThan(9);
     await press(page, "ArrowLeft");
-    await expect(feedback(page)).toHaveText("⏪ -10s");
+    await expect(feedback(page)).toHaveText(/^⏪ -\d+s$/);
+    const back = Number(/(\d+)s$/.exec((await feedback(page).textContent()) ?? "")?.[1]);
+    expect(Math.abs(back - beforeLeft)).toBeLessThanOrEqual(1);
     await expect.poll(() => currentTime(video(page))).toBeLessThan(1);
 
     await page.evaluate(() => {
@@ -143,7 +146,7 @@ test.describe("live channels", () => {
     });
     const before = await currentTime(video(page));
     await burst(page, "ArrowRight", 3);
-    await expect(feedback(page)).toHaveText("⏩ +10s");
+    await expect(feedback(page)).toHaveText(/^⏩ \+\d+s$/);
     await expect(feedback(page)).toHaveAttribute("data-visible", "false");
     const log = await page.evaluate(
       () =>
@@ -156,6 +159,10 @@ test.describe("live channels", () => {
     expect(log.seeks[0]).toBeLessThan(before + 11);
     expect(log.seeks[1]).toBeGreaterThanOrEqual(log.seeks[0] + 9.5);
     expect(log.seeks[2]).toBeGreaterThanOrEqual(log.seeks[1]);
+    // The last press met the end: the feedback shows the short distance it really moved.
+    const last = Number(/\+(\d+)s$/.exec((await feedback(page).textContent()) ?? "")?.[1]);
+    expect(Math.abs(last - (log.seeks[2] - log.seeks[1]))).toBeLessThanOrEqual(1);
+    expect(last).toBeLessThan(10);
     expect(log.hiddenAt - log.lastKeyAt).toBeGreaterThanOrEqual(790);
     expect(log.hiddenAt - log.lastKeyAt).toBeLessThan(1600);
   });

@@ -7,6 +7,7 @@ import { framesDrawn, press } from "./support/remote";
 const playerRoute = (page: Page) => page.getByTestId("route-player");
 const video = (page: Page) => playerRoute(page).locator("video");
 const details = (page: Page) => page.getByTestId("details-page");
+const controls = (page: Page) => playerRoute(page).getByTestId("player-controls");
 
 test.describe("on-demand player", () => {
   test("every source of the showcase plays, encrypted keys resolved by the backend; Back releases each player", async ({
@@ -35,13 +36,11 @@ test.describe("on-demand player", () => {
       await expect(playerRoute(page)).toBeVisible();
       await expectPlaying(video(page));
 
-      // The player went full screen by itself; the first Back only leaves full screen.
+      // The player went full screen by itself; one Back leaves the player and full screen together.
       await expect.poll(() => isFullScreen(page)).toBe(true);
       await press(page, "Escape");
-      await expect.poll(() => isFullScreen(page)).toBe(false);
-      await expect(playerRoute(page)).toBeVisible();
-      await press(page, "Escape");
       await expect(playerRoute(page)).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
       await expect(page.locator("video")).toHaveCount(0);
       await expect(focused(page)).toHaveText(`${label}Selected`);
 
@@ -52,7 +51,7 @@ test.describe("on-demand player", () => {
     }
   });
 
-  test("Left and Right seek 10 s, Select pauses and plays, Up brings the controls and their menus", async ({
+  test("Left and Right seek 10 s, Select pauses and plays, Up brings the controls and their panels", async ({
     page,
   }) => {
     await openTitleFromHome(page, "Demo Streams", "Demo Reel: HLS");
@@ -69,26 +68,33 @@ test.describe("on-demand player", () => {
     await press(page, " ");
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
 
-    // Up: the controls come up with the play button focused; the settings menu offers the speed.
+    // Up: the controls are up with the bar focused; below it the buttons, the speed among them.
     await press(page, "ArrowUp");
+    await expect(controls(page)).toHaveAttribute("data-visible", "true");
+    await expect(focused(page)).toHaveAccessibleName("Seek");
+    await press(page, "ArrowDown");
     await expect(focused(page)).toHaveAccessibleName("Pause");
-    const overflow = playerRoute(page).getByRole("button", { name: "More settings" });
-    for (let i = 0; i < 6 && !(await overflow.evaluate((b) => b === document.activeElement)); i++) {
+    const speed = playerRoute(page).getByRole("button", { name: "Speed" });
+    for (let i = 0; i < 8 && !(await speed.evaluate((b) => b === document.activeElement)); i++) {
       await press(page, "ArrowRight");
     }
-    await expect(overflow).toBeFocused();
+    await expect(speed).toBeFocused();
     await press(page, "Enter");
-    const speed = playerRoute(page).getByRole("button", { name: /^Playback speed/ });
-    await expect(speed).toBeVisible();
-    await expect(focused(page)).toHaveAccessibleName(/^Playback speed/);
-    await press(page, "Enter");
-    await expect(focused(page)).toHaveText("1,0");
-    await press(page, "ArrowRight", "Enter");
+    const panel = playerRoute(page).getByTestId("player-panel");
+    await expect(panel).toBeVisible();
+    await expect(focused(page)).toHaveText("1×");
+    await press(page, "ArrowDown", "Enter");
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.25);
 
-    // Back closes what is open first, and the player stays.
-    for (let i = 0; i < 3 && (await speed.isVisible()); i++) await press(page, "Escape");
-    await expect(speed).toBeHidden();
+    // Choosing closed the panel; open again, it stands on the choice. Back closes what is open
+    // first, and the player stays.
+    await expect(panel).toHaveCount(0);
+    await expect(speed).toBeFocused();
+    await press(page, "Enter");
+    await expect(focused(page)).toHaveText("1.25×");
+    await press(page, "Escape");
+    await expect(panel).toHaveCount(0);
+    await expect(speed).toBeFocused();
     await expect(playerRoute(page)).toBeVisible();
     await leavePlayer(page);
     await expect(details(page)).toBeVisible();
@@ -191,7 +197,7 @@ test.describe("on-demand player", () => {
   }) => {
     const chunks: string[] = [];
     page.on("request", (request) => {
-      if (/\/assets\/shakaRuntime-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+      if (/\/assets\/shaka\w*Runtime-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
     });
     // The home fetches the other screens' chunks ahead while it is idle, the live player's among
     // them: once it and the video player's own code have arrived, without the library, that work

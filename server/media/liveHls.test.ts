@@ -1,9 +1,13 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import {
   LIVE_CHANNELS,
   LIVE_WINDOW_SEGMENTS,
   liveMasterPlaylist,
   liveMediaPlaylist,
+  liveSegment,
   parseVodPlaylist,
 } from "./liveHls";
 
@@ -56,7 +60,13 @@ function parse(text: string) {
 
 const SEG_MS = 2000;
 const LOOP = 12; // segments in the on-demand demo
-const segIndex = (uri: string) => Number(/seg_(\d{3})\./.exec(uri)?.[1]);
+/** The on-demand segment a live segment plays: by name on the TS channel, by position on fMP4 ones. */
+const segIndex = (uri: string) => {
+  const vod = /vod\/hls(?:-ts)?\/seg_(\d{3})\./.exec(uri);
+  if (vod) return Number(vod[1]);
+  return Number(/^seg_(\d+)\.m4s$/.exec(uri)?.[1]) % LOOP;
+};
+const FMP4_CHANNELS = LIVE_CHANNELS.filter((c) => c !== "ts");
 
 describe("liveMediaPlaylist", () => {
   it.each([
@@ -82,14 +92,14 @@ describe("liveMediaPlaylist", () => {
     expect(text).not.toContain("#EXT-X-PLAYLIST-TYPE");
     for (const s of p.segments) {
       expect(s.duration).toBeLessThanOrEqual(p.targetDuration);
-      expect(s.uri).toMatch(/^\.\.\/\.\.\/vod\/hls(-ts)?\/seg_\d{3}\.(m4s|ts)$/);
+      expect(s.uri).toMatch(channel === "ts" ? /^\.\.\/\.\.\/vod\/hls-ts\/seg_\d{3}\.ts$/ : /^seg_\d+\.m4s$/);
     }
   });
 
-  it("resolves segment and init addresses next to the on-demand files", () => {
+  it("resolves fMP4 segments next to the playlist and the init segment next to the on-demand files", () => {
     const p = parse(liveMediaPlaylist("news", 0)!);
     const base = "http://tv.local/media/live/news/index.m3u8";
-    expect(new URL(p.segments[0].uri, base).pathname).toBe("/media/vod/hls/seg_000.m4s");
+    expect(new URL(p.segments[0].uri, base).pathname).toBe("/media/live/news/seg_0.m4s");
     expect(p.maps[0]).toBe('#EXT-X-MAP:URI="../../vod/hls/init.mp4"');
     expect(new URL("../../vod/hls/init.mp4", base).pathname).toBe("/media/vod/hls/init.mp4");
   });
@@ -111,15 +121,26 @@ describe("liveMediaPlaylist", () => {
     expect(after.segments.slice(0, -1).map(identity)).toEqual(before.segments.slice(1).map(identity));
   });
 
-  it("loops the on-demand segments with a discontinuity at each wrap", () => {
+  it("loops the fMP4 segments without a discontinuity: their timestamps carry on", () => {
     // news has no loop offset: position k is on-demand segment k mod 12.
     const p = parse(liveMediaPlaylist("news", 10 * SEG_MS)!);
+    expect(p.segments.map((s) => s.uri)).toEqual([
+      "seg_10.m4s",
+      "seg_11.m4s",
+      "seg_12.m4s",
+      "seg_13.m4s",
+      "seg_14.m4s",
+    ]);
+    expect(p.segments.map((s) => s.discontinuity)).toEqual([false, false, false, false, false]);
+    expect(p.maps).toHaveLength(1);
+  });
+
+  it("loops the MPEG-TS segments with a discontinuity at each wrap", () => {
+    // ts is shifted by 2: position k is on-demand segment (k + 2) mod 12.
+    const p = parse(liveMediaPlaylist("ts", 8 * SEG_MS)!);
     expect(p.segments.map((s) => segIndex(s.uri))).toEqual([10, 11, 0, 1, 2]);
     expect(p.segments.map((s) => s.discontinuity)).toEqual([false, false, true, false, false]);
     expect(p.segments.map((s) => s.dseq)).toEqual([0, 0, 1, 1, 1]);
-    // The init segment is announced again after the discontinuity.
-    const discAt = p.lines.indexOf("#EXT-X-DISCONTINUITY");
-    expect(p.lines[discAt + 1]).toMatch(/^#EXT-X-MAP:/);
   });
 
   it.each(LIVE_CHANNELS.map((c) => [c]))(
@@ -132,9 +153,10 @@ describe("liveMediaPlaylist", () => {
       for (let slot = 0; slot < 3 * LOOP; slot++) {
         const p = parse(liveMediaPlaylist(channel, 1_700_000_000_000 + slot * SEG_MS + 500)!);
         expect(p.segments[0].discontinuity).toBe(false);
+        const wraps = channel === "ts";
         for (const s of p.segments) {
           const entry = { index: segIndex(s.uri), dseq: s.dseq };
-          expect(s.discontinuity).toBe(entry.index === 0 && s !== p.segments[0]);
+          expect(s.discontinuity).toBe(wraps && entry.index === 0 && s !== p.segments[0]);
           const prev = seen.get(s.mediaSequence);
           if (prev) expect(entry).toEqual(prev);
           seen.set(s.mediaSequence, entry);
@@ -147,15 +169,13 @@ describe("liveMediaPlaylist", () => {
         const b = seen.get(order[i])!;
         expect(order[i]).toBe(order[i - 1] + 1);
         expect(b.index).toBe((a.index + 1) % LOOP);
-        expect(b.dseq).toBe(a.dseq + (b.index === 0 ? 1 : 0));
+        expect(b.dseq).toBe(a.dseq + (channel === "ts" && b.index === 0 ? 1 : 0));
       }
     },
   );
 
   it("shifts the loop per channel so channels differ at the same moment", () => {
-    const firsts = LIVE_CHANNELS.filter((c) => c !== "ts").map(
-      (c) => parse(liveMediaPlaylist(c, 0)!).segments[0].uri,
-    );
+    const firsts = FMP4_CHANNELS.map((c) => segIndex(parse(liveMediaPlaylist(c, 0)!).segments[0].uri));
     expect(new Set(firsts).size).toBe(firsts.length);
   });
 
@@ -204,5 +224,128 @@ describe("parseVodPlaylist", () => {
     ["a zero duration", vod(6, "0")],
   ])("refuses %s", (_, text) => {
     expect(() => parseVodPlaylist(text, "x")).toThrow();
+  });
+});
+
+// ------------------------------------------------------------------ the media across a wrap
+
+/** An fMP4 reader of its own: per track, the decode time, the samples' durations and sizes. */
+function readFragment(data: Buffer) {
+  const boxes = (start: number, end: number) => {
+    const found: { type: string; start: number; size: number }[] = [];
+    for (let at = start; at + 8 <= end; ) {
+      const size = data.readUInt32BE(at);
+      found.push({ type: data.toString("latin1", at + 4, at + 8), start: at, size });
+      at += size;
+    }
+    return found;
+  };
+  const top = boxes(0, data.length);
+  const moof = top.find((b) => b.type === "moof")!;
+  const mdat = top.find((b) => b.type === "mdat")!;
+  const tracks = boxes(moof.start + 8, moof.start + moof.size)
+    .filter((b) => b.type === "traf")
+    .map((traf) => {
+      const inner = boxes(traf.start + 8, traf.start + traf.size);
+      const tfhd = inner.find((b) => b.type === "tfhd")!;
+      const tfdt = inner.find((b) => b.type === "tfdt")!;
+      const trun = inner.find((b) => b.type === "trun")!;
+      const tfhdFlags = data.readUInt32BE(tfhd.start + 8) & 0xffffff;
+      let at = tfhd.start + 16 + (tfhdFlags & 1 ? 8 : 0) + (tfhdFlags & 2 ? 4 : 0);
+      const defaultDuration = tfhdFlags & 8 ? data.readUInt32BE(at) : 0;
+      at += tfhdFlags & 8 ? 4 : 0;
+      const defaultSize = tfhdFlags & 0x10 ? data.readUInt32BE(at) : 0;
+      const flags = data.readUInt32BE(trun.start + 8) & 0xffffff;
+      const count = data.readUInt32BE(trun.start + 12);
+      const dataOffset = data.readInt32BE(trun.start + 16);
+      let entry = trun.start + 20 + (flags & 4 ? 4 : 0);
+      const durations: number[] = [];
+      const sizes: number[] = [];
+      for (let i = 0; i < count; i++) {
+        durations.push(flags & 0x100 ? data.readUInt32BE(entry) : defaultDuration);
+        if (flags & 0x100) entry += 4;
+        sizes.push(flags & 0x200 ? data.readUInt32BE(entry) : defaultSize);
+        if (flags & 0x200) entry += 4;
+        if (flags & 0x400) entry += 4;
+        if (flags & 0x800) entry += 4;
+      }
+      expect(trun.start + trun.size).toBe(entry);
+      return {
+        trackId: data.readUInt32BE(tfhd.start + 12),
+        decodeTime: Number(data.readBigUInt64BE(tfdt.start + 12)),
+        duration: durations.reduce((a, b) => a + b, 0),
+        dataStart: moof.start + dataOffset,
+        dataLength: sizes.reduce((a, b) => a + b, 0),
+      };
+    });
+  return { tracks, mdat, types: top.map((b) => b.type) };
+}
+
+describe("the fMP4 live segments", () => {
+  const vodSegment = (index: number) =>
+    readFileSync(
+      path.join(
+        path.dirname(fileURLToPath(import.meta.url)),
+        "assets/vod/hls",
+        `seg_${String(index).padStart(3, "0")}.m4s`,
+      ),
+    );
+
+  it.each([
+    ["the first wrap", 0],
+    ["a wrap many loops on", 140_000],
+  ])("run on without a gap or an overlap across %s, every track", (_name, loop) => {
+    // From the loop's last two segments into the next loop's first two.
+    const first = loop * LOOP + LOOP - 2;
+    const segments = [0, 1, 2, 3].map((i) => readFragment(liveSegment("news", `seg_${first + i}.m4s`)!));
+    for (let i = 1; i < segments.length; i++) {
+      for (const track of segments[i].tracks) {
+        const before = segments[i - 1].tracks.find((t) => t.trackId === track.trackId)!;
+        expect(track.decodeTime).toBe(before.decodeTime + before.duration);
+      }
+    }
+  });
+
+  it("every track of a loop lasts exactly the playlist's loop, 24 s", () => {
+    const loop = Array.from({ length: LOOP }, (_, k) => readFragment(liveSegment("news", `seg_${k}.m4s`)!));
+    // The video's timescale is 12,800 and the audio's 48,000: 24 s each.
+    const total = new Map<number, number>();
+    for (const segment of loop) {
+      for (const track of segment.tracks)
+        total.set(track.trackId, (total.get(track.trackId) ?? 0) + track.duration);
+    }
+    expect(Object.fromEntries(total)).toEqual({ 1: 24 * 12_800, 2: 24 * 48_000 });
+  });
+
+  it.each([[0], [11], [12 * 7 + 11]])("seg_%i keeps its samples' bytes where its runs say they are", (k) => {
+    const segment = liveSegment("news", `seg_${k}.m4s`)!;
+    const { tracks, mdat, types } = readFragment(segment);
+    expect(types).toEqual(["styp", "moof", "mdat"]);
+    const payload = tracks.reduce((sum, t) => sum + t.dataLength, 0);
+    expect(mdat.size - 8).toBe(payload);
+    // Runs follow each other inside the mdat, the first right after its header.
+    const runs = [...tracks].sort((a, b) => a.dataStart - b.dataStart);
+    expect(runs[0].dataStart).toBe(mdat.start + 8);
+    expect(runs[1].dataStart).toBe(runs[0].dataStart + runs[0].dataLength);
+    // The kept samples are the on-demand file's own bytes.
+    const original = vodSegment(k % LOOP);
+    const originalFragment = readFragment(original);
+    for (const track of tracks) {
+      const source = originalFragment.tracks.find((t) => t.trackId === track.trackId)!;
+      const kept = segment.subarray(track.dataStart, track.dataStart + track.dataLength);
+      expect(kept.equals(original.subarray(source.dataStart, source.dataStart + track.dataLength))).toBe(
+        true,
+      );
+    }
+  });
+
+  it.each([
+    ["ts", "seg_1.m4s"],
+    ["news", "seg_1.ts"],
+    ["news", "seg_x.m4s"],
+    ["news", "../seg_1.m4s"],
+    ["nope", "seg_1.m4s"],
+  ])("%s has no live segment %j", (channel, name) => {
+    expect(liveSegment(channel, name)).toBeNull();
   });
 });

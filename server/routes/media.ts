@@ -3,7 +3,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../AppContext";
 import { HttpError } from "../http/HttpError";
-import { liveMasterPlaylist, liveMediaPlaylist } from "../media/liveHls";
+import { liveMasterPlaylist, liveMediaPlaylist, liveSegment } from "../media/liveHls";
 
 const HLS_TYPE = "application/vnd.apple.mpegurl";
 
@@ -20,6 +20,15 @@ export async function mediaRoutes(server: FastifyInstance, app: AppContext): Pro
     // A live window changes every segment: never let a cache hold it.
     return reply.type(HLS_TYPE).header("cache-control", "no-store").send(text);
   });
+  server.get<{ Params: { channel: string; segment: string } }>(
+    "/media/live/:channel/:segment",
+    async (request, reply) => {
+      const segment = liveSegment(request.params.channel, request.params.segment);
+      if (segment === null) throw new HttpError(404, "Live segment not found");
+      // A segment's bytes never change: its number fixes its loop and its place in it.
+      return reply.type("video/iso.segment").header("cache-control", "public, max-age=3600").send(segment);
+    },
+  );
 
   if (!fs.existsSync(app.config.mediaAssetsDir)) {
     server.log.warn(

@@ -35,6 +35,14 @@ export class DetailsActions {
     this.apply(choosePlayButton(movie, this.controller.selectedEpisode));
   }
 
+  /** What the Play button would play now; null when it would show a notice instead. */
+  playButtonRequest(): PlaybackRequest | null {
+    const movie = this.controller.movie;
+    if (movie === null) return null;
+    const choice = choosePlayButton(movie, this.controller.selectedEpisode);
+    return choice.kind === "play" ? choice.request : null;
+  }
+
   /** A row of a sources list, on the SOURCES tab or in the server dialog. */
   chooseRow(owner: SourceOwner, source: VideoSource): void {
     this.view.selectSource(sourceKey(owner, source));

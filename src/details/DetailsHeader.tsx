@@ -17,6 +17,9 @@ export function DetailsHeader(props: {
   heroTag: string;
   focusKeyPrefix: string;
   onPlay: () => void;
+  /** The focus came to Play, or left it: the player's stream may be fetched ahead meanwhile. */
+  onPlayFocus?: () => void;
+  onPlayBlur?: () => void;
 }) {
   const { movie } = props;
   const posterRef = useRef<HTMLDivElement>(null);
@@ -42,7 +45,12 @@ export function DetailsHeader(props: {
           {duration > 0 ? <Fact icon={scheduleIcon} text={`${duration} min`} label="Duration" /> : null}
         </div>
         <div className="details-actions">
-          <PlayButton focusKey={`${props.focusKeyPrefix}-play`} onPlay={props.onPlay} />
+          <PlayButton
+            focusKey={`${props.focusKeyPrefix}-play`}
+            onPlay={props.onPlay}
+            onPlayFocus={props.onPlayFocus}
+            onPlayBlur={props.onPlayBlur}
+          />
         </div>
         <ExpandableText text={movie.description} focusKey={`${props.focusKeyPrefix}-read-more`} />
       </div>
@@ -60,11 +68,18 @@ function Fact(props: { icon: string; text: string; label: string }) {
 }
 
 /** Its own component so that it sits inside the header's focus group, beside the description link. */
-function PlayButton(props: { focusKey: string; onPlay: () => void }) {
+function PlayButton(props: {
+  focusKey: string;
+  onPlay: () => void;
+  onPlayFocus?: () => void;
+  onPlayBlur?: () => void;
+}) {
   const { ref, focused } = useTvFocusable({
     focusKey: props.focusKey,
     autoFocus: true,
     onActivate: props.onPlay,
+    onFocus: props.onPlayFocus,
+    onBlur: props.onPlayBlur,
   });
   return (
     <button type="button" ref={ref} tabIndex={-1} className="tv-button details-play" data-focused={focused}>

@@ -10,6 +10,7 @@ import { useController, useNavigator, useRoute } from "../platform/routeContext"
 import { snackbarStore } from "../platform/snackbar";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
 import { preloadPlayerScreen } from "../playback/playerRoute";
+import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { Icon } from "../ui/icons/Icon";
 import { NetworkImageView } from "../ui/NetworkImageView";
@@ -79,6 +80,7 @@ function LoadedDetails(props: {
   routeFor: (args: DetailsRouteArgs) => RouteSpec<DetailsRouteArgs>;
 }) {
   const { navigator, controller, movie, view, actions, focusKeyPrefix, routeFor } = props;
+  const warmUp = usePlaybackWarmUp(() => actions.playButtonRequest());
   // In place of this page, so Back still leads to where the user came from.
   const openRelated = (item: RelatedItem) =>
     navigator.replace(routeFor({ slug: item.slug, isAdult: item.isAdult }));
@@ -117,7 +119,12 @@ function LoadedDetails(props: {
           movie={movie}
           heroTag={controller.heroTag}
           focusKeyPrefix={focusKeyPrefix}
-          onPlay={() => actions.playButton()}
+          onPlay={() => {
+            warmUp.onChosen();
+            actions.playButton();
+          }}
+          onPlayFocus={warmUp.onFocus}
+          onPlayBlur={warmUp.onBlur}
         />
         <DetailsTabs
           controller={controller}

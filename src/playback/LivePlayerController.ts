@@ -6,6 +6,7 @@ import type { StreamingLink } from "../models/parseStreamingLink";
 import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { showSnackbar } from "../platform/snackbar";
+import { VideoPlayer } from "../platform/video/VideoPlayer";
 import { buildLiveSource } from "./buildLiveSource";
 import {
   BOX_FIT_PREFERENCE_KEY,
@@ -15,17 +16,20 @@ import {
   nextBoxFit,
 } from "./LivePlayerFits";
 import { livePlayerConfiguration } from "./livePlayerConfiguration";
+import { liveSeekTarget, seekFeedback } from "./liveSeek";
 import type { PlayerConfiguration, PlayerSource } from "./PlayerSource";
 
 /**
- * One player, as the screen is to show it. A new session (a new id) is a new player: the screen
- * keys the player view by it, so the old one is disposed before the new one exists.
+ * One player, as the screen is to show it. A new session (a new id) is a new player: the old
+ * one is disposed here before the new one exists, and the screen keys the player view by it.
  */
 export interface LivePlayerSession {
   readonly id: number;
   /** Undefined when the link could not be turned into a source: the player plays nothing. */
   readonly source: PlayerSource | undefined;
   readonly configuration: PlayerConfiguration;
+  /** The player itself, owned here; undefined exactly when there is no source. */
+  readonly video: VideoPlayer | undefined;
 }
 
 export const KEY_FEEDBACK_MS = 800;
@@ -96,8 +100,8 @@ export class LivePlayerController {
     this.isClosed = true;
     clearTimeout(this.feedbackTimer);
     this.feedbackTimer = undefined;
-    // The screen's player view goes with the route; nothing may build another one now.
-    this.player = undefined;
+    // Nothing may build another player now.
+    this.replacePlayer(undefined);
   }
 
   async loadFitPreference(): Promise<void> {
@@ -168,11 +172,10 @@ export class LivePlayerController {
     } catch (error) {
       failure = error instanceof Error ? error : new Error(String(error));
     }
-    this.player = {
-      id: this.nextSessionId++,
+    this.replacePlayer(
       source,
-      configuration: livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[this.currentFit].fit, showLogo: true }),
-    };
+      livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[this.currentFit].fit, showLogo: true }),
+    );
     return failure;
   }
 
@@ -193,11 +196,10 @@ export class LivePlayerController {
     if (current?.source !== undefined) {
       // A new player in the new fit, restarting the same source; the logo stays off until a
       // server is chosen again.
-      this.player = {
-        id: this.nextSessionId++,
-        source: current.source,
-        configuration: livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[next].fit, showLogo: false }),
-      };
+      this.replacePlayer(
+        current.source,
+        livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[next].fit, showLogo: false }),
+      );
     }
     showSnackbar({
       title: "Screen Fit Changed",
@@ -210,12 +212,63 @@ export class LivePlayerController {
     });
   }
 
+  /**
+   * Left or Right on the picture: 10 s from where the player stands now, never past the live
+   * edge, and the feedback says how far it really went ("Live" when it could not go ahead).
+   */
+  async seekBy(deltaSeconds: number): Promise<void> {
+    const video = this.player?.video;
+    if (!video) return;
+    const from = video.currentTime;
+    const target = liveSeekTarget(from, video.seekRange, video.isLive, deltaSeconds);
+    if (target === undefined) {
+      this.showKeyFeedback(seekFeedback(undefined));
+      return;
+    }
+    const landed = await video.seekAndSettle(target);
+    if (this.isClosed || this.player?.video !== video) return;
+    this.showKeyFeedback(seekFeedback(landed - from));
+  }
+
+  /** Select or Play/Pause on the picture. */
+  togglePlayback(): void {
+    const video = this.player?.video;
+    if (!video) return;
+    video.togglePlay();
+    this.showKeyFeedback(video.isPlayWanted ? "▶ Playing" : "⏸ Paused");
+  }
+
+  play(): void {
+    this.player?.video?.play();
+    this.showKeyFeedback("▶ Playing");
+  }
+
+  pause(): void {
+    this.player?.video?.pause();
+    this.showKeyFeedback("⏸ Paused");
+  }
+
   /** Shows the text over the video until 800 ms after the last call. */
   showKeyFeedback(text: string): void {
     clearTimeout(this.feedbackTimer);
     this.keyFeedbackText = text;
     this.isKeyFeedbackVisible = true;
     this.feedbackTimer = setTimeout(this.hideKeyFeedback, KEY_FEEDBACK_MS);
+  }
+
+  /** One player at a time: the old one is disposed before the new one exists. */
+  private replacePlayer(source: PlayerSource | undefined, configuration?: PlayerConfiguration): void {
+    this.player?.video?.dispose();
+    if (configuration === undefined) {
+      this.player = undefined;
+      return;
+    }
+    this.player = {
+      id: this.nextSessionId++,
+      source,
+      configuration,
+      video: source ? new VideoPlayer(source, configuration, { onLog: appLog }) : undefined,
+    };
   }
 
   private hideKeyFeedback(): void {

@@ -2,21 +2,22 @@ import fitIcon from "@material-symbols/svg-400/outlined/aspect_ratio.svg?raw";
 import serverIcon from "@material-symbols/svg-400/outlined/dns.svg?raw";
 import fullscreenIcon from "@material-symbols/svg-400/outlined/fullscreen.svg?raw";
 import { observer } from "mobx-react-lite";
-import { memo, type RefObject, useRef } from "react";
+import { memo } from "react";
 import type { StreamingLink } from "../models/parseStreamingLink";
 import { appLog } from "../platform/appLog";
 import { getFocusedKey, requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import type { RemoteAction } from "../platform/keys";
 import { useController } from "../platform/routeContext";
 import { useRemoteKeys } from "../platform/useBackHandler";
-import { type VideoPlayerHandle, VideoPlayerView } from "../platform/video/VideoPlayerView";
+import type { VideoPlayer } from "../platform/video/VideoPlayer";
+import { VideoPlayerView } from "../platform/video/VideoPlayerView";
 import { Icon } from "../ui/icons/Icon";
 import { LivePlayerController } from "./LivePlayerController";
+import { playerCommand, SEEK_STEP_SECONDS } from "./playerKeys";
 import "./TvLivePlayerScreen.css";
 
 const VIDEO_AREA_KEY = "live-video-area";
 const TILE_KEY_PREFIX = "live-server-";
-const SEEK_SECONDS = 10;
 
 /**
  * The live player: servers on the left, the picture on the right. Left/Right on the picture jump
@@ -24,9 +25,8 @@ const SEEK_SECONDS = 10;
  */
 export const TvLivePlayerScreen = observer(function TvLivePlayerScreen() {
   const controller = useController(LivePlayerController);
-  const handleRef = useRef<VideoPlayerHandle>(null);
 
-  useRemoteKeys((action, event) => handleKey(controller, handleRef.current, action, event));
+  useRemoteKeys((action, event) => handleKey(controller, action, event));
 
   if (controller.isLoading) {
     return (
@@ -40,11 +40,10 @@ export const TvLivePlayerScreen = observer(function TvLivePlayerScreen() {
   return (
     <div className="tv-page live-player" data-testid="live-player-screen">
       <div className="live-player__row">
-        <LeftPanel controller={controller} handleRef={handleRef} />
+        <LeftPanel controller={controller} />
         <section className="live-player__stage">
           <div className="live-player__box">
-            <VideoStage controller={controller} handleRef={handleRef} />
-            <KeyFeedback controller={controller} />
+            <VideoStage controller={controller} />
           </div>
         </section>
       </div>
@@ -54,18 +53,18 @@ export const TvLivePlayerScreen = observer(function TvLivePlayerScreen() {
 
 function handleKey(
   controller: LivePlayerController,
-  handle: VideoPlayerHandle | null,
   action: RemoteAction,
   event: KeyboardEvent | undefined,
 ): boolean {
-  // In full screen the player's own keys apply (its controls, and Back leaves full screen);
-  // the focus behind it must not wander.
-  if (handle?.isFullScreen) {
-    handle.handleRemoteAction(action);
+  const video = controller.player?.video;
+  // Full screen is a mode the Fullscreen button chose: there the picture has every key, and
+  // Back returns to the screen; the focus behind it must not wander.
+  if (video?.isFullScreen) {
+    if (action === "back") void video.exitFullScreen();
+    else if (!event?.repeat) actOnPicture(controller, video, action);
     return true;
   }
-  // Back closes the player's menus (and the Escape that just left full screen) before the screen.
-  if (action === "back") return handle?.handleRemoteAction("back") ?? false;
+  if (action === "back") return false;
   // Held keys repeat through to the focus traversal: holding Left leaves the picture.
   if (event?.repeat) return false;
   const focusedKey = getFocusedKey();
@@ -77,38 +76,34 @@ function handleKey(
   if (focusedKey !== VIDEO_AREA_KEY) return false;
   // Nothing lies above or below the picture, and Left seeks: these lead back to the servers.
   if (action === "up" || action === "down") return focusServerList(controller);
-  if (!controller.hasVideo || !handle) return false;
-  if (handle.hasError) {
+  if (!video) return false;
+  return actOnPicture(controller, video, action);
+}
+
+/** The player's keys on the picture: the remote key map shared with the on-demand player. */
+function actOnPicture(controller: LivePlayerController, video: VideoPlayer, action: RemoteAction): boolean {
+  const command = playerCommand(action);
+  if (video.hasError) {
     // The error view offers Retry, which Select means while it shows.
-    return action === "activate" || action === "playPause" ? handle.handleRemoteAction("activate") : false;
+    if (command !== "togglePlay") return false;
+    video.retry();
+    return true;
   }
-  switch (action) {
-    case "left":
-      handle.seekTo(Math.max(0, handle.currentTime - SEEK_SECONDS));
-      controller.showKeyFeedback("⏪ -10s");
+  switch (command) {
+    case "seekBack":
+      void controller.seekBy(-SEEK_STEP_SECONDS);
       return true;
-    case "right":
-      handle.seekTo(handle.currentTime + SEEK_SECONDS);
-      controller.showKeyFeedback("⏩ +10s");
+    case "seekForward":
+      void controller.seekBy(SEEK_STEP_SECONDS);
       return true;
-    case "activate":
-    case "playPause":
-      if (handle.isPaused) {
-        handle.play();
-        controller.showKeyFeedback("▶ Playing");
-      } else {
-        handle.pause();
-        controller.showKeyFeedback("⏸ Paused");
-      }
+    case "togglePlay":
+      controller.togglePlayback();
       return true;
-    // Remotes with separate play and pause keys.
     case "play":
-      handle.play();
-      controller.showKeyFeedback("▶ Playing");
+      controller.play();
       return true;
     case "pause":
-      handle.pause();
-      controller.showKeyFeedback("⏸ Paused");
+      controller.pause();
       return true;
     default:
       return false;
@@ -121,16 +116,13 @@ function focusServerList(controller: LivePlayerController): boolean {
   return requestFocus("live-fit");
 }
 
-const LeftPanel = observer(function LeftPanel(props: {
-  controller: LivePlayerController;
-  handleRef: RefObject<VideoPlayerHandle | null>;
-}) {
-  const { controller, handleRef } = props;
+const LeftPanel = observer(function LeftPanel(props: { controller: LivePlayerController }) {
+  const { controller } = props;
   const links = controller.links;
   const enterFullScreen = () => {
-    const handle = handleRef.current;
-    if (!handle) return;
-    handle.enterFullScreen().catch((error: unknown) => {
+    const video = controller.player?.video;
+    if (!video) return;
+    video.enterFullScreen().catch((error: unknown) => {
       appLog(`[LivePlayer] Full screen refused: ${String(error)}`);
     });
   };
@@ -231,10 +223,7 @@ const ServerTile = memo(function ServerTile(props: {
   );
 });
 
-const VideoStage = observer(function VideoStage(props: {
-  controller: LivePlayerController;
-  handleRef: RefObject<VideoPlayerHandle | null>;
-}) {
+const VideoStage = observer(function VideoStage(props: { controller: LivePlayerController }) {
   const player = props.controller.player;
   if (!player) {
     return (
@@ -243,15 +232,12 @@ const VideoStage = observer(function VideoStage(props: {
       </div>
     );
   }
-  return <VideoArea controller={props.controller} handleRef={props.handleRef} />;
+  return <VideoArea controller={props.controller} />;
 });
 
 /** Focusable around the player so that its keys reach the screen; it never takes focus by itself. */
-const VideoArea = observer(function VideoArea(props: {
-  controller: LivePlayerController;
-  handleRef: RefObject<VideoPlayerHandle | null>;
-}) {
-  const player = props.controller.player;
+const VideoArea = observer(function VideoArea(props: { controller: LivePlayerController }) {
+  const video = props.controller.player?.video;
   const { ref, focused } = useTvFocusable({ focusKey: VIDEO_AREA_KEY });
   return (
     <div
@@ -261,16 +247,24 @@ const VideoArea = observer(function VideoArea(props: {
       data-focused={focused}
       data-testid="live-video-area"
     >
-      {player?.source ? (
-        <VideoPlayerView
-          // A new session is a new player: the old one is disposed before this one is built.
-          key={player.id}
-          source={player.source}
-          config={player.configuration}
-          handleRef={props.handleRef}
-          onLog={appLog}
-        />
+      {video ? (
+        // A new player is a new view: the old one's elements go with it.
+        <VideoPlayerView key={props.controller.player?.id} player={video}>
+          <LiveMark video={video} />
+          <KeyFeedback controller={props.controller} />
+        </VideoPlayerView>
       ) : null}
+    </div>
+  );
+});
+
+/** Over a live picture: lit while it plays at the live edge, dimmed once it is behind. */
+const LiveMark = observer(function LiveMark(props: { video: VideoPlayer }) {
+  const { video } = props;
+  if (!video.isLive) return null;
+  return (
+    <div className="live-player__live-mark" data-testid="live-mark" data-at-edge={video.isAtLiveEdge}>
+      LIVE
     </div>
   );
 });

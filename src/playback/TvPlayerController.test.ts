@@ -2,24 +2,42 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResult } from "../api/ApiResult";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
-import type { VideoPlayerHandle } from "../platform/video/VideoPlayerView";
+import type { PlaybackEngine, PlaybackEngineHost } from "../platform/video/PlaybackEngine";
 import type { PlaybackRequest } from "./PlaybackRequest";
 import type { StreamResolveApi } from "./resolveStreamUrl";
 import { formatResumePosition, TvPlayerController } from "./TvPlayerController";
 
 const ADDRESS = "https://cdn.example/movie/master.m3u8";
 
-/** The parts of the view's handle the controller uses, recording what it was asked. */
-function fakeHandle(initial: { isInitialized?: boolean; currentTime?: number } = {}) {
+/**
+ * An engine as a view lends one to the player, recording what it was asked. It loads at once
+ * unless told it never does (a stream that failed).
+ */
+function fakeEngine(initial: { isLoaded?: boolean; currentTime?: number } = {}) {
   const calls: string[] = [];
-  const handle = {
-    isInitialized: initial.isInitialized ?? true,
+  const isLoaded = initial.isLoaded ?? true;
+  let host: PlaybackEngineHost | undefined;
+  const engine = {
+    isLoaded,
     currentTime: initial.currentTime ?? 0,
+    duration: 0,
+    isPaused: true,
+    isLive: false,
+    isFullScreen: false,
+    start: async () => {
+      if (isLoaded) host?.onLoaded();
+    },
+    seekRange: () => ({ start: 0, end: 0 }),
     seekTo: (seconds: number) => calls.push(`seekTo ${seconds}`),
     play: () => calls.push("play"),
     pause: () => calls.push("pause"),
+    dispose: () => calls.push("dispose"),
   };
-  return { handle: handle as unknown as VideoPlayerHandle, calls, state: handle };
+  const create = (lent: PlaybackEngineHost) => {
+    host = lent;
+    return engine as unknown as PlaybackEngine;
+  };
+  return { handle: create, calls };
 }
 
 /** Resolve calls that answer when the test says so: the one way to hold a load past the timer. */
@@ -113,7 +131,7 @@ describe("start sequence", () => {
     });
     // Built paused at the start: the prompt decides where it plays from.
     expect(controller.player?.configuration).toMatchObject({ autoPlay: false, startAt: undefined });
-    const { handle, calls } = fakeHandle();
+    const { handle, calls } = fakeEngine();
     controller.player?.attach(handle);
     await vi.advanceTimersByTimeAsync(4999);
     expect(calls).toEqual([]);
@@ -135,7 +153,7 @@ describe("start sequence", () => {
     await new PreferencesStore().setInt("m1", 95);
     const controller = controllerFor();
     await controller.start();
-    const { handle, calls } = fakeHandle();
+    const { handle, calls } = fakeEngine();
     controller.player?.attach(handle);
     await vi.advanceTimersByTimeAsync(2000);
     snackbarStore.activateAction();
@@ -150,7 +168,7 @@ describe("start sequence", () => {
     const controller = controllerFor();
     await controller.start();
     await vi.advanceTimersByTimeAsync(5000);
-    const { handle, calls } = fakeHandle();
+    const { handle, calls } = fakeEngine();
     controller.player?.attach(handle);
     expect(calls).toEqual(["seekTo 40", "play"]);
   });
@@ -164,7 +182,7 @@ describe("start sequence", () => {
     expect(controller.isLoading).toBe(true);
     held.release();
     await started;
-    const { handle, calls } = fakeHandle();
+    const { handle, calls } = fakeEngine();
     controller.player?.attach(handle);
     // Waits paused at the start; the user starts it with the player's own play control.
     expect(controller.player?.configuration.autoPlay).toBe(false);
@@ -223,20 +241,20 @@ describe("closing", () => {
     await new PreferencesStore().setInt("m1", 40);
     const controller = controllerFor();
     await controller.start();
-    const { handle, calls } = fakeHandle({ currentTime: 57.6 });
+    const { handle, calls } = fakeEngine({ currentTime: 57.6 });
     controller.player?.attach(handle);
     controller.onClose();
     expect(stored("m1")).toBe("57");
     expect(snackbarStore.current).toBeNull();
     expect(controller.player).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls).toEqual(["pause"]);
+    expect(calls).toEqual(["dispose"]);
   });
 
   it("saves nothing for a video that never loaded", async () => {
     const controller = controllerFor();
     await controller.start();
-    controller.player?.attach(fakeHandle({ isInitialized: false, currentTime: 30 }).handle);
+    controller.player?.attach(fakeEngine({ isLoaded: false, currentTime: 30 }).handle);
     controller.onClose();
     expect(stored("m1")).toBeNull();
   });
@@ -258,7 +276,7 @@ describe("closing", () => {
     await controller.start();
     const player = controller.player;
     controller.onClose();
-    const { handle, calls } = fakeHandle();
+    const { handle, calls } = fakeEngine();
     player?.attach(handle);
     player?.play();
     expect(calls).toEqual([]);

@@ -2,9 +2,9 @@ import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
+import { VideoPlayer } from "../platform/video/VideoPlayer";
 import type { PlayStart } from "../telemetry/AnalyticsService";
 import { buildOnDemandSource } from "./buildOnDemandSource";
-import { OnDemandPlayer } from "./OnDemandPlayer";
 import { onDemandPlayerConfiguration } from "./onDemandPlayerConfiguration";
 import type { PlaybackRequest } from "./PlaybackRequest";
 import { resolveStreamUrl, type StreamResolveApi } from "./resolveStreamUrl";
@@ -37,7 +37,8 @@ function failureText(error: unknown): string {
 export class TvPlayerController {
   isLoading = true;
   errorMessage: string | null = null;
-  player: OnDemandPlayer | null = null;
+  /** Owned here, shown by the screen: it keeps a seek or play asked for before it has loaded. */
+  player: VideoPlayer | null = null;
   /** The resume prompt is up and its timer running. */
   isPrompting = false;
 
@@ -122,9 +123,10 @@ export class TvPlayerController {
       }
       // The screen went away while the address was on its way: no player may appear after it.
       if (this.isClosed) return;
-      const player = new OnDemandPlayer(
+      const player = new VideoPlayer(
         buildOnDemandSource(address),
         onDemandPlayerConfiguration({ autoPlay, startAt: startAt || undefined }),
+        { onProgress: this.saveProgress, onLog: appLog },
       );
       runInAction(() => {
         this.player = player;
@@ -170,7 +172,7 @@ export class TvPlayerController {
   onClose(): void {
     this.isClosed = true;
     const player = this.player;
-    if (player?.isInitialized) this.saveProgress(player.position);
+    if (player?.isInitialized) this.saveProgress(player.currentTime);
     // A prompt left on the screen below would offer START OVER for a player that is gone.
     if (this.promptSnackbarId !== undefined) snackbarStore.dismiss(this.promptSnackbarId);
     this.endPrompt();

@@ -1,21 +1,28 @@
 import { observer } from "mobx-react-lite";
-import { appLog } from "../platform/appLog";
-import { getFocusedKey, useTvFocusable } from "../platform/focus";
+import { useEffect, useState } from "react";
+import { getFocusedKey, requestFocus, useTvFocusable } from "../platform/focus";
 import { useController } from "../platform/routeContext";
 import { useRemoteKeys } from "../platform/useBackHandler";
+import { useRemoteKeyUp } from "../platform/useRemoteKeyUp";
+import type { VideoPlayer } from "../platform/video/VideoPlayer";
 import { VideoPlayerView } from "../platform/video/VideoPlayerView";
-import type { OnDemandPlayer } from "./OnDemandPlayer";
+import { playerHeading } from "./playerHeading";
+import { playerCommand } from "./playerKeys";
+import { PLAYER_BAR_KEY, panelButtonKey, TransportOverlay } from "./TransportOverlay";
+import { TransportState } from "./TransportState";
 import { TvPlayerController } from "./TvPlayerController";
 import "./TvPlayerScreen.css";
 
-const VIDEO_AREA_KEY = "player-video-area";
+/** Every focusable of this screen has a key with this prefix; others (the prompt's button) are not ours. */
+const KEY_PREFIX = "player-";
+const SURFACE_KEY = "player-surface";
 
-/** The on-demand player, full screen, with the resume prompt of its controller. */
+/** The on-demand player, full screen, with our own controls and the resume prompt of its controller. */
 export const TvPlayerScreen = observer(function TvPlayerScreen() {
   const controller = useController(TvPlayerController);
   // The screen holds the focus in every state, so that no key reaches the screen below and
   // Back hands the focus back to where it was there.
-  const page = useTvFocusable({ focusKey: VIDEO_AREA_KEY, autoFocus: true });
+  const page = useTvFocusable({ focusKey: SURFACE_KEY, autoFocus: true });
   const { isLoading, errorMessage, player } = controller;
   let content: React.ReactNode;
   if (isLoading) content = <div className="tv-player__spinner" role="progressbar" aria-label="Loading" />;
@@ -31,31 +38,90 @@ export const TvPlayerScreen = observer(function TvPlayerScreen() {
 
 const PlayerArea = observer(function PlayerArea(props: {
   controller: TvPlayerController;
-  player: OnDemandPlayer;
+  player: VideoPlayer;
 }) {
   const { controller, player } = props;
+  // Before hiding, focus leaves the buttons and panels for the bar, which stays focusable.
+  const [state] = useState(() => new TransportState(player, () => requestFocus(PLAYER_BAR_KEY)));
+  useEffect(() => () => state.dispose(), [state]);
 
-  useRemoteKeys((action) => {
-    const handle = player.handleForKeys;
-    // On the prompt's button the keys are the focus layer's: Select presses it, Up comes back.
-    // From the screen, the one focusable of its route, Down reaches that button.
+  const closePanel = () => {
+    const panel = state.panel;
+    if (panel !== null) requestFocus(panelButtonKey(panel));
+    state.closePanel();
+  };
+
+  useRemoteKeys((action, event) => {
     const focused = getFocusedKey();
-    if (action !== "back" && focused !== null && focused !== VIDEO_AREA_KEY) return false;
-    if (action === "down" && controller.isPrompting) return false;
-    if (!handle) return action !== "back";
-    return handle.handleRemoteAction(action);
+    // On the prompt's button the keys are the focus layer's: Select presses it, Up comes back.
+    if (action !== "back" && focused !== null && !focused.startsWith(KEY_PREFIX)) return false;
+    const command = playerCommand(action);
+    if (player.hasError) {
+      // The error view offers Retry, which Select means while it shows; Back leaves.
+      if (command === "back") return false;
+      if (command === "togglePlay" && !event?.repeat) player.retry();
+      return true;
+    }
+    if (!state.isVisible) {
+      // Back leaves the player at once: the overlay is not up, and full screen goes with the player.
+      if (command === "back" || command === null) return false;
+      // From the picture, Down reaches the prompt's START OVER.
+      if (action === "down" && controller.isPrompting) return false;
+      state.reveal();
+      if (focused !== PLAYER_BAR_KEY) requestFocus(PLAYER_BAR_KEY);
+      act(command, event);
+      return true;
+    }
+    state.touch();
+    if (command === "back") {
+      if (state.panel !== null) closePanel();
+      else state.hide();
+      return true;
+    }
+    if (command === "play" || command === "pause" || action === "playPause") {
+      act(command, event);
+      return true;
+    }
+    if (focused === PLAYER_BAR_KEY) {
+      if (command === "seekBack" || command === "seekForward" || command === "togglePlay") {
+        act(command, event);
+        return true;
+      }
+      // Nothing lies above the bar.
+      if (action === "up") return true;
+    }
+    return false;
   });
 
+  useRemoteKeyUp((action) => {
+    if (action === "left" || action === "right") state.commitSeek();
+  });
+
+  function act(command: ReturnType<typeof playerCommand>, event: KeyboardEvent | undefined): void {
+    switch (command) {
+      case "seekBack":
+      case "seekForward":
+        state.stepSeek(command === "seekBack" ? -1 : 1, event?.repeat ?? false, performance.now());
+        return;
+      case "togglePlay":
+        if (!event?.repeat) player.togglePlay();
+        return;
+      case "play":
+        player.play();
+        return;
+      case "pause":
+        player.pause();
+        return;
+      default:
+    }
+  }
+
+  const heading = playerHeading(controller.request ?? { title: "", isSeries: false, episodeNumber: null });
   return (
     <div className="tv-player__area">
-      <VideoPlayerView
-        source={player.source}
-        config={player.configuration}
-        handleRef={player.attach}
-        fullScreenTarget="page"
-        onProgress={controller.saveProgress}
-        onLog={appLog}
-      />
+      <VideoPlayerView player={player} fullScreenTarget="page">
+        <TransportOverlay player={player} state={state} title={heading.title} subtitle={heading.subtitle} />
+      </VideoPlayerView>
     </div>
   );
 });

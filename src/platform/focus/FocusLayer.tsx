@@ -42,10 +42,17 @@ export function FocusLayer(props: FocusLayerProps) {
   // must already see the new state.
   useLayoutEffect(() => setScopeActive(scope, props.active), [scope, props.active]);
 
+  // Focus comes back to a scope in the commit that uncovers it, before the browser paints: the
+  // route above went in that same commit, and with it the focused element, so until then DOM
+  // focus would sit on <body>. Its elements are registered already; a new scope's are not.
+  useLayoutEffect(() => {
+    if (props.active && scopeHasFocusHistory(scope)) restoreScopeFocus(scope);
+  }, [scope, props.active]);
+
   useEffect(() => {
     // A fresh route waits for its autoFocus (the first arrow key focuses it otherwise), so that
     // content arriving later can still take the initial focus.
-    if (props.active && (scopeHasFocusHistory(scope) || props.focusOnActivate)) restoreScopeFocus(scope);
+    if (props.active && !scopeHasFocusHistory(scope) && props.focusOnActivate) restoreScopeFocus(scope);
   }, [scope, props.active, props.focusOnActivate]);
 
   useEffect(() => () => disposeScope(scope), [scope]);

@@ -369,6 +369,9 @@ export function restoreScopeFocus(scope: FocusScope): void {
   for (const key of [scope.lastFocusedKey, scope.deferredAutoFocusKey]) {
     if (key && isParticipating(key)) {
       focusKeyNow(key);
+      // DOM focus at once: norigin's lands a moment later, and the route that held focus may
+      // just have gone, leaving it on <body> until then.
+      refocusDomNode();
       return;
     }
   }

@@ -1,4 +1,4 @@
-import type shaka from "shaka-player/dist/shaka-player.ui-es2021.js";
+import type shaka from "shaka-player/dist/shaka-player.compiled-es2021.js";
 import { afterNextPaint } from "../afterNextPaint";
 import {
   exitFullscreen,
@@ -8,50 +8,50 @@ import {
   requestFullscreen,
   unlockOrientation,
 } from "./fullscreen";
-import { loadVideoPlayerRuntime } from "./loadVideoPlayerRuntime";
-import { ProgressThrottle } from "./ProgressThrottle";
+import { libraryBuildFor, loadVideoPlayerRuntime, type ShakaLibrary } from "./loadVideoPlayerRuntime";
+import type { PlaybackEngine, PlaybackEngineHost } from "./PlaybackEngine";
 import { ScreenWakeLock } from "./ScreenWakeLock";
+import { takePreloadedStream } from "./streamPreload";
 import { type ShakaLoadPlan, toShakaConfig } from "./toShakaConfig";
-import type { VideoPlayerConfig, VideoPlayerSource, VideoPlayerStatus } from "./VideoPlayerTypes";
+import type {
+  VideoAudioTrack,
+  VideoPlayerConfig,
+  VideoPlayerSource,
+  VideoPlayerStatus,
+  VideoQuality,
+  VideoSeekRange,
+  VideoTextTrack,
+  VideoTracks,
+} from "./VideoPlayerTypes";
 
 /** The elements a session plays into; the view makes a fresh set for every session. */
 export interface SessionElements {
-  /**
-   * What goes full screen: the box holding the picture, our overlays and the library's
-   * controls, or the whole page when the screen is the player.
-   */
+  /** What goes full screen: the box holding the picture and our overlays, or the whole page. */
   readonly fullScreenTarget: HTMLElement;
-  /** The library's video container, holding the video element. */
+  /** The library's video container, holding the video element; captions are drawn into it. */
   readonly container: HTMLElement;
   readonly video: HTMLVideoElement;
 }
 
-export interface SessionListener {
-  status(status: VideoPlayerStatus): void;
-  progress(positionSeconds: number, durationSeconds: number): void;
-  failure(message: string): void;
-  log(line: string): void;
-}
-
-const PROGRESS_INTERVAL_MS = 500;
-/** A Back that arrives this soon after the browser left full screen by itself belongs to that exit. */
-const FULLSCREEN_EXIT_GRACE_MS = 400;
 // shaka.util.Error.Code.LOAD_INTERRUPTED: our own dispose, not a failure.
 const LOAD_INTERRUPTED = 7000;
+// shaka.util.Error.Code.UNABLE_TO_GUESS_MANIFEST_TYPE: the address did not tell the format.
+const UNABLE_TO_GUESS_MANIFEST_TYPE = 4000;
 // shaka.util.Error.Severity.CRITICAL; recoverable errors are retried by the library itself.
 const SEVERITY_CRITICAL = 2;
 // shaka.net.NetworkingEngine.RequestType.LICENSE
 const REQUEST_TYPE_LICENSE = 2;
 // HTMLMediaElement.HAVE_CURRENT_DATA: the picture at the current position is there.
 const HAVE_CURRENT_DATA = 2;
-/** How long the controls wait for a first picture before they are built without one. */
+/** Seconds inside the buffered start that a live seek back keeps, clear of its edge. */
+const LIVE_BUFFER_MARGIN_S = 0.1;
+/** How long full screen waits for a first picture before it is entered without one. */
 const FIRST_PICTURE_WAIT_MS = 1500;
+const TRACK_EVENTS = ["trackschanged", "variantchanged", "textchanged", "adaptation"];
 
-type ShakaLibrary = typeof shaka;
 type ShakaPlayer = shaka.Player;
-type ShakaOverlay = shaka.ui.Overlay;
 
-function describeFailure(error: unknown): string {
+export function describeFailure(error: unknown): string {
   const shakaError = error as { code?: unknown; category?: unknown; data?: unknown } | null;
   if (shakaError && typeof shakaError.code === "number") {
     const data = Array.isArray(shakaError.data)
@@ -62,134 +62,105 @@ function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function audioTrackId(track: { language: string; label: string | null; roles: string[] }): string {
+  return `${track.language}|${track.label ?? ""}|${track.roles.join(",")}`;
+}
+
 /**
- * One source played into one set of elements, from the library's lazy load to its destruction.
- * Everything imperative about the library lives here; the view only renders elements and reads
- * the state. `dispose` may come at any moment, even before the library has arrived: every step
- * after an await checks it, and whatever was built by then is destroyed.
+ * The library's core player for one source in one set of elements. Everything imperative about
+ * the library lives here; the controls are the app's own, drawn over it. `dispose` may come at
+ * any moment, even before the library has arrived: every step after an await checks it, and
+ * whatever was built by then is destroyed.
  */
-export class ShakaSession {
+export class ShakaSession implements PlaybackEngine {
   private player: ShakaPlayer | undefined;
-  private ui: ShakaOverlay | undefined;
   private plan: ShakaLoadPlan | undefined;
   private isDisposed = false;
-  private isLoaded = false;
+  private loaded = false;
   private hasFailed = false;
   private isBuffering = false;
   private hasStarted = false;
-  private pendingSeek: number | undefined;
-  private wantsPlay: boolean;
   private wasPlayingWhenHidden = false;
-  /** The last wish for the controls, applied when they are built. */
-  private wantsControls: boolean | undefined;
-  private fullscreenExitedAt = Number.NEGATIVE_INFINITY;
   private isOwnFullscreen = false;
-  private isLeavingOnRequest = false;
+  private hasTriedWarm = false;
   private readonly wakeLock: ScreenWakeLock;
-  private readonly progress = new ProgressThrottle(PROGRESS_INTERVAL_MS);
   private readonly removers: (() => void)[] = [];
 
   constructor(
     private readonly elements: SessionElements,
     private readonly source: VideoPlayerSource,
     private readonly config: VideoPlayerConfig,
-    private readonly listener: SessionListener,
-    /** Seconds to start from instead of the configured start (a retry goes on where it failed). */
-    startAt: number | undefined,
+    private readonly host: PlaybackEngineHost,
   ) {
-    this.wantsPlay = config.autoPlay;
-    this.pendingSeek = startAt;
-    this.wakeLock = new ScreenWakeLock((message) => listener.log(`[VideoPlayer] ${message}`));
+    this.wakeLock = new ScreenWakeLock((message) => host.log(`[VideoPlayer] ${message}`));
   }
 
-  get controlsContainer(): HTMLElement | null {
-    return this.ui?.getControls()?.getControlsContainer() ?? null;
-  }
-
-  get controls(): shaka.ui.Controls | null {
-    return this.ui?.getControls() ?? null;
-  }
-
-  get isInitialized(): boolean {
-    return this.isLoaded && !this.hasFailed;
+  get isLoaded(): boolean {
+    return this.loaded && !this.hasFailed;
   }
 
   get currentTime(): number {
-    if (!this.isLoaded) return this.pendingSeek ?? this.config.startAt ?? 0;
     return this.elements.video.currentTime;
   }
 
   get duration(): number {
     const duration = this.elements.video.duration;
-    return this.isLoaded && Number.isFinite(duration) ? duration : 0;
+    return this.loaded && Number.isFinite(duration) ? duration : 0;
   }
 
   get isPaused(): boolean {
-    return this.isLoaded ? this.elements.video.paused : !this.wantsPlay;
+    return this.elements.video.paused;
+  }
+
+  get isLive(): boolean {
+    return this.player?.isLive() ?? this.source.isLive;
   }
 
   get isFullScreen(): boolean {
     return fullscreenElement() === this.elements.fullScreenTarget;
   }
 
-  /** True while a Back press should count as the one that just left full screen. */
-  get hasJustLeftFullScreen(): boolean {
-    return performance.now() - this.fullscreenExitedAt < FULLSCREEN_EXIT_GRACE_MS;
+  seekRange(): VideoSeekRange {
+    const range = this.player?.seekRange();
+    const start = range && Number.isFinite(range.start) ? range.start : 0;
+    const end = range && Number.isFinite(range.end) && range.end > 0 ? range.end : this.duration;
+    return { start, end: Math.max(start, end) };
   }
 
   async start(): Promise<void> {
-    this.listener.status("loading");
+    this.host.onStatus("loading");
     try {
       const plan = toShakaConfig(this.source, this.config);
       this.plan = plan;
       if (plan.droppedHeaders.length > 0) {
         // Browsers own these two headers: fetch and XHR drop them without an error, so the
         // stream is requested without them and may be refused by a server that checks them.
-        this.listener.log(
+        this.host.log(
           `[VideoPlayer] A web page cannot set ${plan.droppedHeaders.join(", ")} on media requests; playing without`,
         );
       }
-      const { shaka: library } = await loadVideoPlayerRuntime();
+      const build = libraryBuildFor(plan.url, this.source.formatHint);
+      const startAt = this.host.takeStartPosition() ?? plan.startTime;
+      try {
+        await this.load(await loadVideoPlayerRuntime(build), plan, startAt);
+      } catch (error) {
+        // An address that names no format may still be the other build's: ask that one.
+        if ((error as { code?: unknown } | null)?.code !== UNABLE_TO_GUESS_MANIFEST_TYPE || build !== "hls")
+          throw error;
+        if (this.isDisposed) return;
+        await this.player?.destroy().catch(() => {});
+        this.player = undefined;
+        await this.load(await loadVideoPlayerRuntime("dash"), plan, startAt);
+      }
       if (this.isDisposed) return;
-      if (!library.Player.isBrowserSupported()) throw new Error("This browser cannot play adaptive video");
-      const { container, video } = this.elements;
-      // Whether it starts is decided after the load (a resume may still seek first).
-      video.autoplay = false;
-      video.loop = this.config.looping;
-      const player = new library.Player();
-      this.player = player;
-      // The library picks its caption displayer during the load: with the container known by
-      // then, captions are drawn over the picture although the controls come later.
-      player.setVideoContainer(container);
-      player.addEventListener("error", (event) =>
-        this.onPlayerError((event as unknown as { detail: unknown }).detail),
-      );
-      player.addEventListener("buffering", (event) => {
-        this.isBuffering = Boolean((event as unknown as { buffering?: boolean }).buffering);
-        this.reportStatus();
-      });
-      player.configure(plan.player as unknown as shaka.extern.PlayerConfiguration);
-      this.installRequestFilter(player, plan);
-      await player.attach(video);
-      if (this.isDisposed) return;
-      this.listenToVideo(video);
-      this.listenToPage();
-      const startAt = this.pendingSeek ?? plan.startTime;
-      this.pendingSeek = undefined;
-      await player.load(plan.url, startAt ?? null, plan.mimeType);
-      if (this.isDisposed) return;
-      this.isLoaded = true;
-      // A seek asked for while loading (a resume that fired meanwhile) wins over the start.
-      if (this.pendingSeek !== undefined) this.seekTo(this.pendingSeek);
-      this.pendingSeek = undefined;
-      if (this.wantsPlay) this.play();
+      this.loaded = true;
+      this.host.onLoaded();
       this.reportStatus();
-      // The controls and full screen wait for the first picture. Building the controls takes a
-      // TV chip a few hundred ms, and once built they answer every event of the load; going full
-      // screen restyles the whole page. Before the picture, each of these only delays it.
-      await this.firstPicture(video);
+      this.host.onTracksChanged();
+      // Full screen waits for the first picture: going full screen restyles the whole page,
+      // and before the picture that only delays it.
+      await this.firstPicture(this.elements.video);
       if (this.isDisposed || this.hasFailed) return;
-      this.buildControls(library, player);
       if (this.config.fullScreenByDefault) void this.enterFullScreen();
     } catch (error) {
       if (this.isDisposed) return;
@@ -198,44 +169,158 @@ export class ShakaSession {
     }
   }
 
+  private async load(library: ShakaLibrary, plan: ShakaLoadPlan, startAt: number | undefined): Promise<void> {
+    if (this.isDisposed) return;
+    if (!library.Player.isBrowserSupported()) throw new Error("This browser cannot play adaptive video");
+    const { container, video } = this.elements;
+    // Whether it starts is the owner's decision, made after the load (a resume may seek first).
+    video.autoplay = false;
+    video.loop = this.config.looping;
+    // Fetched ahead while the user was on the button that opened this player.
+    const warm = this.hasTriedWarm ? null : await takePreloadedStream(plan.url, startAt);
+    this.hasTriedWarm = true;
+    if (this.isDisposed) {
+      warm?.manager.destroy().catch(() => {});
+      warm?.player.destroy().catch(() => {});
+      return;
+    }
+    const player = warm?.player ?? new library.Player();
+    this.player = player;
+    // The library picks its caption displayer during the load: with the container known by
+    // then, captions are drawn over the picture by the library's own text displayer.
+    player.setVideoContainer(container);
+    player.addEventListener("error", (event) =>
+      this.onPlayerError((event as unknown as { detail: unknown }).detail),
+    );
+    player.addEventListener("buffering", (event) => {
+      this.isBuffering = Boolean((event as unknown as { buffering?: boolean }).buffering);
+      this.reportStatus();
+    });
+    for (const type of TRACK_EVENTS) {
+      player.addEventListener(type, () => {
+        if (!this.isDisposed && this.loaded) this.host.onTracksChanged();
+      });
+    }
+    player.configure(plan.player as unknown as shaka.extern.PlayerConfiguration);
+    this.installRequestFilter(player, plan);
+    await player.attach(video);
+    if (this.isDisposed) return;
+    if (this.removers.length === 0) {
+      this.listenToVideo(video);
+      this.listenToPage();
+    }
+    if (warm) await player.load(warm.manager);
+    else await player.load(plan.url, startAt ?? null, plan.mimeType);
+  }
+
   play(): void {
-    this.wantsPlay = true;
-    if (!this.isLoaded || this.hasFailed) return;
+    if (!this.isLoaded) return;
     this.elements.video.play().catch((error: unknown) => {
-      // Autoplay policies refuse play() without a user gesture; the paused controls stay up
-      // and the next press of Play is a gesture.
-      if (!this.isDisposed) this.listener.log(`[VideoPlayer] play() refused: ${describeFailure(error)}`);
+      // Autoplay policies refuse play() without a user gesture; the next press of Play is one.
+      if (!this.isDisposed) this.host.log(`[VideoPlayer] play() refused: ${describeFailure(error)}`);
       this.reportStatus();
     });
   }
 
   pause(): void {
-    this.wantsPlay = false;
-    if (this.isLoaded) this.elements.video.pause();
-  }
-
-  togglePlay(): void {
-    if (this.isPaused) this.play();
-    else this.pause();
+    if (this.loaded) this.elements.video.pause();
   }
 
   seekTo(seconds: number): void {
-    if (!Number.isFinite(seconds)) return;
-    if (!this.isLoaded) {
-      this.pendingSeek = Math.max(0, seconds);
-      return;
-    }
-    const range = this.player?.seekRange();
-    let target = Math.max(range?.start ?? 0, seconds);
-    const end = range && Number.isFinite(range.end) ? range.end : this.duration;
+    if (!this.isLoaded || !Number.isFinite(seconds)) return;
+    const range = this.seekRange();
+    let target = Math.max(range.start, seconds);
+    if (this.isLive) target = Math.max(target, this.liveFloor(target));
     // Just short of the end, so that a seek past it shows the last frame instead of ending.
-    if (end > 0) target = Math.min(target, Math.max(0, end - 0.25));
+    if (range.end > 0) target = Math.min(target, Math.max(range.start, range.end - 0.25));
     this.elements.video.currentTime = target;
   }
 
-  seekBy(seconds: number): void {
-    if (!this.isLoaded) return;
-    this.seekTo(this.elements.video.currentTime + seconds);
+  /**
+   * How far back a live picture can go and stay there. The library moves a seek that lands
+   * before its safe start (rebuffering goal and safe offset after the window's start) up to
+   * that start, often ahead of where it was, unless the spot is already buffered: so a seek
+   * back goes no further than the buffered media it would play from.
+   */
+  private liveFloor(target: number): number {
+    const { buffered, currentTime } = this.elements.video;
+    for (let i = 0; i < buffered.length; i++) {
+      const start = buffered.start(i);
+      if (start <= currentTime && currentTime <= buffered.end(i)) {
+        return target < start ? start + LIVE_BUFFER_MARGIN_S : target;
+      }
+    }
+    return target;
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.elements.video.playbackRate = rate;
+  }
+
+  tracks(): VideoTracks {
+    const player = this.player;
+    if (!player || !this.loaded) return { text: [], audio: [], qualities: [], isAutoQuality: true };
+    const text: VideoTextTrack[] = player.getTextTracks().map((track) => ({
+      id: track.id,
+      label: track.label ?? track.language ?? "",
+      language: track.language ?? "",
+      isActive: track.active,
+    }));
+    const audio: VideoAudioTrack[] = player.getAudioTracks().map((track) => ({
+      id: audioTrackId(track),
+      label: track.label ?? track.language ?? "",
+      language: track.language ?? "",
+      isActive: track.active,
+    }));
+    const variants = player.getVariantTracks();
+    const activeAudio = variants.find((variant) => variant.active);
+    const byHeight = new Map<number, VideoQuality>();
+    for (const variant of variants) {
+      // The qualities of the language being heard: the others would switch the language too.
+      if (activeAudio && variant.language !== activeAudio.language) continue;
+      const height = variant.height ?? 0;
+      const known = byHeight.get(height);
+      if (known && !variant.active && (known.isActive || known.bandwidth >= variant.bandwidth)) continue;
+      byHeight.set(height, {
+        id: variant.id,
+        height,
+        bandwidth: variant.bandwidth,
+        isActive: variant.active,
+      });
+    }
+    const qualities = [...byHeight.values()].sort((a, b) => b.height - a.height || b.bandwidth - a.bandwidth);
+    const isAutoQuality = player.getConfiguration().abr.enabled;
+    return { text, audio, qualities, isAutoQuality };
+  }
+
+  selectTextTrack(id: number | null): void {
+    const player = this.player;
+    if (!player) return;
+    const track = id === null ? null : player.getTextTracks().find((candidate) => candidate.id === id);
+    if (track === undefined) return;
+    player.selectTextTrack(track);
+    this.host.onTracksChanged();
+  }
+
+  selectAudioTrack(id: string): void {
+    const track = this.player?.getAudioTracks().find((candidate) => audioTrackId(candidate) === id);
+    if (track) this.player?.selectAudioTrack(track);
+  }
+
+  selectQuality(id: number | null): void {
+    const player = this.player;
+    if (!player) return;
+    if (id === null) {
+      player.configure("abr.enabled", true);
+      this.host.onTracksChanged();
+      return;
+    }
+    const variant = player.getVariantTracks().find((candidate) => candidate.id === id);
+    if (!variant) return;
+    player.configure("abr.enabled", false);
+    // The buffer ahead is of the old quality: cleared, the new one shows at once.
+    player.selectVariantTrack(variant, true);
+    this.host.onTracksChanged();
   }
 
   /** Resolves to whether it is full screen now; a refusal (no user gesture) is no failure. */
@@ -253,14 +338,7 @@ export class ShakaSession {
   }
 
   async exitFullScreen(): Promise<void> {
-    if (!this.isFullScreen) return;
-    this.isLeavingOnRequest = true;
-    await exitFullscreen();
-  }
-
-  setControlsEnabled(enabled: boolean): void {
-    this.wantsControls = enabled;
-    this.ui?.setEnabled(enabled);
+    if (this.isFullScreen) await exitFullscreen();
   }
 
   dispose(): void {
@@ -270,25 +348,11 @@ export class ShakaSession {
     this.wakeLock.release();
     if (this.isOwnFullscreen && this.isFullScreen) void exitFullscreen();
     if (this.isOwnFullscreen) unlockOrientation();
-    const ui = this.ui;
     const player = this.player;
-    this.ui = undefined;
     this.player = undefined;
-    // The overlay destroys its player too. Destruction is asynchronous and its failures are of
-    // no interest: the elements are about to leave the page.
-    if (ui) ui.destroy().catch(() => {});
-    else if (player) player.destroy().catch(() => {});
-  }
-
-  private buildControls(library: ShakaLibrary, player: ShakaPlayer): void {
-    const ui = new library.ui.Overlay(player, this.elements.container, this.elements.video);
-    this.ui = ui;
-    ui.configure({
-      ...this.plan?.ui,
-      fullScreenElement: this.elements.fullScreenTarget,
-      forceLandscapeOnFullscreen: this.config.landscapeInFullScreen,
-    });
-    if (this.wantsControls !== undefined) ui.setEnabled(this.wantsControls);
+    // Destruction is asynchronous and its failures are of no interest: the elements are about
+    // to leave the page.
+    if (player) player.destroy().catch(() => {});
   }
 
   /**
@@ -358,19 +422,22 @@ export class ShakaSession {
       this.wakeLock.release();
       this.reportStatus();
     });
-    on("seeked", () => this.reportStatus());
+    on("seeked", () => {
+      this.reportStatus();
+      if (this.loaded && !this.isDisposed) this.host.onSeeked();
+    });
     on("timeupdate", () => {
-      if (!this.isLoaded || !this.progress.shouldEmit(performance.now())) return;
-      this.listener.progress(video.currentTime, this.duration);
+      if (this.loaded && !this.isDisposed) this.host.onTime(video.currentTime, this.duration);
     });
   }
 
   private listenToPage(): void {
     const onVisibility = () => {
+      const video = this.elements.video;
       if (document.visibilityState === "hidden") {
-        if (this.config.pauseWhenHidden && this.isLoaded && !this.elements.video.paused) {
+        if (this.config.pauseWhenHidden && this.loaded && !video.paused) {
           this.wasPlayingWhenHidden = true;
-          this.pause();
+          video.pause();
         }
         return;
       }
@@ -379,13 +446,13 @@ export class ShakaSession {
       if (this.wasPlayingWhenHidden) {
         this.wasPlayingWhenHidden = false;
         this.play();
-      } else if (this.isLoaded && !this.elements.video.paused && this.config.keepScreenAwake) {
+      } else if (this.loaded && !video.paused && this.config.keepScreenAwake) {
         this.wakeLock.hold();
       }
     };
     document.addEventListener("visibilitychange", onVisibility);
     this.removers.push(() => document.removeEventListener("visibilitychange", onVisibility));
-    // Also reached when the library's own full-screen button or the browser changes it.
+    // Also reached when the browser leaves full screen by itself.
     const onFullscreenChange = () => {
       if (this.isFullScreen) {
         this.isOwnFullscreen = true;
@@ -393,11 +460,8 @@ export class ShakaSession {
       }
       if (this.isOwnFullscreen) {
         this.isOwnFullscreen = false;
-        // Only an exit the browser made by itself may have its key still on the way.
-        if (!this.isLeavingOnRequest) this.fullscreenExitedAt = performance.now();
         unlockOrientation();
       }
-      this.isLeavingOnRequest = false;
     };
     for (const type of FULLSCREEN_CHANGE_EVENTS) {
       document.addEventListener(type, onFullscreenChange);
@@ -409,31 +473,30 @@ export class ShakaSession {
     if (this.isDisposed) return;
     const severity = (detail as { severity?: unknown } | null)?.severity;
     if (severity !== SEVERITY_CRITICAL) {
-      this.listener.log(`[VideoPlayer] Recovered from ${describeFailure(detail)}`);
+      this.host.log(`[VideoPlayer] Recovered from ${describeFailure(detail)}`);
       return;
     }
-    this.fail(detail);
+    // A load that failed is reported by its own rejection.
+    if (this.loaded) this.fail(detail);
   }
 
   private fail(error: unknown): void {
     if (this.hasFailed) return;
     this.hasFailed = true;
-    // The error view takes the controls' place.
-    this.ui?.setEnabled(false);
     this.wakeLock.release();
     this.elements.video.pause();
-    this.listener.failure(describeFailure(error));
-    this.listener.status("error");
+    this.host.onFailure(describeFailure(error));
+    this.host.onStatus("error");
   }
 
   private reportStatus(): void {
     if (this.isDisposed || this.hasFailed) return;
     const video = this.elements.video;
     let status: VideoPlayerStatus;
-    if (!this.isLoaded) status = "loading";
+    if (!this.loaded) status = "loading";
     else if (video.ended) status = "ended";
-    else if (this.isBuffering && this.wantsPlay) status = "buffering";
+    else if (this.isBuffering && !video.paused) status = "buffering";
     else status = video.paused ? "paused" : "playing";
-    this.listener.status(status);
+    this.host.onStatus(status);
   }
 }

@@ -36,7 +36,10 @@ export interface VideoPlayerSource {
   /** `undefined` lets the player decide from the address and the answer's content type. */
   readonly formatHint: VideoFormat | undefined;
   readonly drm: VideoDrm | undefined;
-  /** Whether the system's media notification / media session shows the playback. */
+  /**
+   * Whether the system's media notification / media session is to show the playback. The
+   * players publish nothing to the media session, so only `false` is honoured.
+   */
   readonly showNotification: boolean;
   readonly buffering: VideoBuffering;
 }
@@ -82,3 +85,42 @@ export interface VideoPlayerConfig {
 
 /** What the player is doing, as the component reports it through `onStateChange`. */
 export type VideoPlayerStatus = "loading" | "buffering" | "playing" | "paused" | "ended" | "error";
+
+/** A subtitle track the user can choose. */
+export interface VideoTextTrack {
+  readonly id: number;
+  /** The track's own label, else its language code; empty when it has neither. */
+  readonly label: string;
+  readonly language: string;
+  readonly isActive: boolean;
+}
+
+/** A spoken-language track the user can choose. */
+export interface VideoAudioTrack {
+  readonly id: string;
+  readonly label: string;
+  readonly language: string;
+  readonly isActive: boolean;
+}
+
+/** One picture size of the playing audio; `id` is the library's variant. */
+export interface VideoQuality {
+  readonly id: number;
+  /** Lines of the picture; 0 when the stream does not say. */
+  readonly height: number;
+  readonly bandwidth: number;
+  readonly isActive: boolean;
+}
+
+export interface VideoTracks {
+  readonly text: readonly VideoTextTrack[];
+  readonly audio: readonly VideoAudioTrack[];
+  readonly qualities: readonly VideoQuality[];
+  /** The library picks the quality by itself. */
+  readonly isAutoQuality: boolean;
+}
+
+export interface VideoSeekRange {
+  readonly start: number;
+  readonly end: number;
+}

@@ -1,9 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { createRef } from "react";
+import { reaction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { ProgressThrottle } from "./ProgressThrottle";
+import { VideoPlayer } from "./VideoPlayer";
 import type { VideoPlayerConfig, VideoPlayerSource, VideoPlayerStatus } from "./VideoPlayerTypes";
-import { fitBox, type VideoPlayerHandle, VideoPlayerView } from "./VideoPlayerView";
+import { fitBox, VideoPlayerView } from "./VideoPlayerView";
 
 afterEach(cleanup);
 
@@ -62,66 +63,68 @@ describe("ProgressThrottle", () => {
 // a TV engine without MSE does. The view must say so in its own words and offer Retry.
 describe("VideoPlayerView where the browser cannot play", () => {
   it("shows its error view, reports the failure once per attempt, and Retry tries again", async () => {
+    const failures: string[] = [];
+    const player = new VideoPlayer(SOURCE, CONFIG, {
+      onLog: (line) => {
+        if (line.includes("Video can't be played")) failures.push(line);
+      },
+    });
     const statuses: VideoPlayerStatus[] = [];
-    const errors: string[] = [];
-    const handle = createRef<VideoPlayerHandle>();
+    const stop = reaction(
+      () => player.status,
+      (status) => statuses.push(status),
+      { fireImmediately: true },
+    );
     render(
       <div style={{ width: 960, height: 540 }}>
-        <VideoPlayerView
-          source={SOURCE}
-          config={CONFIG}
-          handleRef={handle}
-          onStateChange={(status) => statuses.push(status)}
-          onError={(message) => errors.push(message)}
-        />
+        <VideoPlayerView player={player} />
       </div>,
     );
     expect(await screen.findByText("Video can't be played", {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Retry" })).toBeTruthy();
     expect(statuses).toEqual(["loading", "error"]);
-    expect(errors).toHaveLength(1);
-    expect(handle.current?.hasError).toBe(true);
-    expect(handle.current?.isInitialized).toBe(false);
+    expect(failures).toHaveLength(1);
+    expect(player.hasError).toBe(true);
+    expect(player.isInitialized).toBe(false);
 
-    // Select on the error view is Retry; Back is left to the screen.
-    expect(handle.current?.handleRemoteAction("back")).toBe(false);
-    act(() => {
-      expect(handle.current?.handleRemoteAction("activate")).toBe(true);
-    });
+    act(() => player.retry());
     expect(await screen.findByText("Video can't be played")).toBeTruthy();
     expect(statuses).toEqual(["loading", "error", "loading", "error"]);
-    expect(errors).toHaveLength(2);
+    expect(failures).toHaveLength(2);
+    stop();
+    player.dispose();
   });
 
   it("takes a start position and a play wish before the library has loaded", () => {
-    const handle = createRef<VideoPlayerHandle>();
-    render(<VideoPlayerView source={SOURCE} config={CONFIG} handleRef={handle} />);
-    expect(handle.current?.isPaused).toBe(true);
-    handle.current?.seekTo(42);
-    handle.current?.play();
-    expect(handle.current?.currentTime).toBe(42);
-    expect(handle.current?.isPaused).toBe(false);
-    expect(handle.current?.source).toBe(SOURCE);
+    const player = new VideoPlayer(SOURCE, CONFIG);
+    render(<VideoPlayerView player={player} />);
+    expect(player.isPaused).toBe(true);
+    player.seekTo(42);
+    player.play();
+    expect(player.currentTime).toBe(42);
+    expect(player.isPaused).toBe(false);
+    expect(player.pendingStart).toBe(42);
+    player.dispose();
   });
 
   it("draws the logo overlay only while it is shown", () => {
-    const { container, rerender } = render(<VideoPlayerView source={SOURCE} config={CONFIG} />);
+    const shown = new VideoPlayer(SOURCE, CONFIG);
+    const { container, rerender } = render(<VideoPlayerView player={shown} />);
     expect(container.querySelector("img.orvix-video__logo")?.getAttribute("src")).toBe("/logo.png");
-    rerender(
-      <VideoPlayerView
-        source={SOURCE}
-        config={{ ...CONFIG, overlay: { ...CONFIG.overlay!, isShown: false } }}
-      />,
-    );
+    const hidden = new VideoPlayer(SOURCE, { ...CONFIG, overlay: { ...CONFIG.overlay!, isShown: false } });
+    rerender(<VideoPlayerView player={hidden} />);
     expect(container.querySelector("img.orvix-video__logo")).toBeNull();
+    shown.dispose();
+    hidden.dispose();
   });
 
   it("changes the fit without a new player", () => {
-    const handle = createRef<VideoPlayerHandle>();
-    const { container } = render(<VideoPlayerView source={SOURCE} config={CONFIG} handleRef={handle} />);
+    const player = new VideoPlayer(SOURCE, CONFIG);
+    const { container } = render(<VideoPlayerView player={player} />);
     const video = container.querySelector("video");
-    act(() => handle.current?.setFit("fitHeight"));
+    act(() => player.setFit("fitHeight"));
     expect(container.querySelector(".orvix-video__box--fitHeight")).not.toBeNull();
     expect(container.querySelector("video")).toBe(video);
+    player.dispose();
   });
 });

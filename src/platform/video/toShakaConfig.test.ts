@@ -146,21 +146,6 @@ describe("toShakaConfig: buffering and start", () => {
   });
 });
 
-describe("toShakaConfig: controls", () => {
-  it("offers speed, subtitles, quality and audio, and leaves the keys to the app", () => {
-    const { ui } = toShakaConfig(SOURCE, CONFIG);
-    expect(ui.overflowMenuButtons).toEqual(["playback_rate", "captions", "quality", "language"]);
-    expect(ui.enableKeyboardPlaybackControls).toBe(false);
-    expect(ui.mediaSession).toEqual({ enabled: false });
-  });
-
-  it("shows the system media notification only when the source asks for it", () => {
-    expect(toShakaConfig({ ...SOURCE, showNotification: true }, CONFIG).ui.mediaSession).toEqual({
-      enabled: true,
-    });
-  });
-});
-
 describe("clearKeysFromLicense", () => {
   it("reads every key of the licence", () => {
     const license = licenseOf([

@@ -31,8 +31,6 @@ export interface ShakaLoadPlan {
     };
     readonly manifest: { readonly hls: { readonly disableClosedCaptionsDetection: boolean } };
   };
-  /** For `overlay.configure`. */
-  readonly ui: Readonly<Record<string, unknown>>;
   readonly url: string;
   readonly mimeType: string | undefined;
   /** Seconds, for `player.load`. */
@@ -85,26 +83,6 @@ export function toShakaConfig(source: VideoPlayerSource, config: VideoPlayerConf
       // captions (first, middle and last) to look for embedded ones, one after another, before
       // the first can play. Captions a playlist declares (EXT-X-MEDIA CLOSED-CAPTIONS) still work.
       manifest: { hls: { disableClosedCaptionsDetection: true } },
-    },
-    ui: {
-      controlPanelElements: [
-        "play_pause",
-        "time_and_duration",
-        "spacer",
-        "mute",
-        "overflow_menu",
-        "fullscreen",
-      ],
-      overflowMenuButtons: ["playback_rate", "captions", "quality", "language"],
-      contextMenuElements: [],
-      customContextMenu: false,
-      // Keys are the app's: the library's own shortcuts would act a second time on each press.
-      enableKeyboardPlaybackControls: false,
-      castReceiverAppId: "",
-      castSenderUrl: "",
-      documentPictureInPicture: { enabled: false },
-      mediaSession: { enabled: source.showNotification },
-      keyboardSeekDistance: 10,
     },
     url: source.url,
     mimeType: source.formatHint === undefined ? undefined : MIME_BY_FORMAT[source.formatHint],
