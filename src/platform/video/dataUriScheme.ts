@@ -1,5 +1,4 @@
 import type shaka from "shaka-player/dist/shaka-player.compiled-es2021.js";
-import type { ShakaLibrary } from "./loadVideoPlayerRuntime";
 
 /** The bytes and content type of a `data:` address; throws for one that is not. */
 export function decodeDataUri(uri: string): { data: Uint8Array; contentType: string } {
@@ -25,7 +24,7 @@ const registered = new WeakSet<object>();
  * The library answers ClearKey licences it builds from given keys with a `data:` address, and
  * only its build with every parser carries the scheme for it. The per-format builds get ours.
  */
-export function registerDataUriScheme(library: ShakaLibrary): void {
+export function registerDataUriScheme(library: typeof shaka): void {
   if (registered.has(library)) return;
   registered.add(library);
   const { NetworkingEngine } = library.net;
