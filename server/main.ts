@@ -1,7 +1,7 @@
 import os from "node:os";
 import { buildServer } from "./app";
 import { loadConfig } from "./config";
-import { startLines } from "./startLines";
+import { listeningText, startLines } from "./startLines";
 
 /** The machine's own IPv4 addresses, which a TV on the same network can reach. */
 function networkAddresses(): string[] {
@@ -14,7 +14,7 @@ function networkAddresses(): string[] {
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await buildServer(config);
-  await server.listen({ port: config.port, host: config.host });
+  await server.listen({ port: config.port, host: config.host, listenTextResolver: listeningText });
   const address = server.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const lines = startLines({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type StartFacts, startLines } from "./startLines";
+import { listeningText, type StartFacts, startLines } from "./startLines";
 
 const facts = (change: Partial<StartFacts>): StartFacts => ({
   port: 8080,
@@ -44,5 +44,16 @@ describe("the start lines", () => {
     ],
   ])("%s", (_, given, expected) => {
     expect(startLines(given)).toEqual(expected);
+  });
+});
+
+describe("the listening log line", () => {
+  it.each([
+    ["http://127.0.0.1:8080", "Server listening at http://127.0.0.1:8080"],
+    ["http://[::1]:8080", "Server listening at http://[::1]:8080"],
+    ["https://192.168.1.20:8443", "Server listening at https://192.168.1.20:8443"],
+    ["http://192.168.1.20:8080", "Server listening on 192.168.1.20:8080 over plain HTTP"],
+  ])("names %s as %s", (address, expected) => {
+    expect(listeningText(address)).toBe(expected);
   });
 });

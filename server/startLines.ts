@@ -30,3 +30,12 @@ export function startLines(facts: StartFacts): string[] {
   lines.push(`Demo account: ${facts.demoEmail} / ${facts.demoPassword}`);
   return lines;
 }
+
+/**
+ * The framework's own "listening" log line, one per interface: a plain-HTTP address other than
+ * this machine's own is named without a scheme, so that nobody opens it on a TV and cannot sign in.
+ */
+export function listeningText(address: string): string {
+  const plainLan = /^http:\/\/(?!127\.|localhost|\[::1\])(.*)$/.exec(address);
+  return plainLan ? `Server listening on ${plainLan[1]} over plain HTTP` : `Server listening at ${address}`;
+}
