@@ -18,7 +18,10 @@ const ADULT_MOVIES = 50;
 const ADULT_SERIES = 12;
 const WATCH_LATER_ENTRIES = 46;
 
-/** Fixed titles that tests and demos can rely on; the generated catalogue follows them. */
+/**
+ * Fixed titles that tests and demos can rely on; the generated catalogue follows them. The broken
+ * ones, the posterless one and the numbered adult ones exist only in a catalogue seeded with fixtures.
+ */
 export const DEMO = {
   showcaseMovie: "orvix-test-pattern",
   hlsMovie: "demo-reel-hls",
