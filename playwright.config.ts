@@ -53,7 +53,14 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/api/v1/bootstrap`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(port), HOST: "127.0.0.1", ORVIX_DB: ":memory:", ORVIX_LOG: "warn" },
+      env: {
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        ORVIX_DB: ":memory:",
+        ORVIX_LOG: "warn",
+        // The journeys open the titles made to fail and name the numbered adult placeholders.
+        ORVIX_SEED_FIXTURES: "true",
+      },
     },
     {
       // Runs side by side build into folders of their own, so Vite's one-process-per-project lock is lifted.

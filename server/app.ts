@@ -61,6 +61,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       series: config.seedSeries,
       demoEmail: config.demoEmail,
       demoPasswordHash: await hashPassword(config.demoPassword, config.passwordCost),
+      fixtures: config.seedFixtures,
     });
   }
 
@@ -77,6 +78,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   const server = Fastify({
+    // Served over HTTPS, a page on a LAN address is a secure context, where the client can keep
+    // its sign-in token (browsers give WebCrypto to secure contexts only).
+    ...(config.tls ? { https: config.tls } : {}),
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,

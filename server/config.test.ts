@@ -1,7 +1,9 @@
+import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
 import { loadConfig, PROJECT_DIR } from "./config";
+import { makeThrowAwayCertificate } from "./test-support/throwAwayCertificate";
 
 describe("server settings from the environment", () => {
   it("default to a local demo set-up that matches the client build", () => {
@@ -17,11 +19,13 @@ describe("server settings from the environment", () => {
       demoPassword: "orvix-demo",
       seedMovies: 300,
       seedSeries: 60,
+      seedFixtures: false,
       bootstrap: { versionCode: 4, versionName: "1.0.1", isForceUpdate: false },
       logLevel: "info",
       trustProxy: false,
       publicUrl: undefined,
       corsOrigins: [],
+      tls: undefined,
     });
   });
 
@@ -37,6 +41,7 @@ describe("server settings from the environment", () => {
       ORVIX_DEMO_PASSWORD: "pass word",
       ORVIX_SEED_MOVIES: "20000",
       ORVIX_SEED_SERIES: "7",
+      ORVIX_SEED_FIXTURES: "true",
       ORVIX_BOOTSTRAP_VERSION_CODE: "5",
       ORVIX_BOOTSTRAP_VERSION_NAME: "2.0.0",
       ORVIX_BOOTSTRAP_FORCE: "true",
@@ -56,6 +61,7 @@ describe("server settings from the environment", () => {
       demoPassword: "pass word",
       seedMovies: 20000,
       seedSeries: 7,
+      seedFixtures: true,
       bootstrap: { versionCode: 5, versionName: "2.0.0", isForceUpdate: true },
       logLevel: "silent",
       trustProxy: true,
@@ -96,11 +102,66 @@ describe("server settings from the environment", () => {
     ["ORVIX_PUBLIC_URL", "ftp://tv.example.com"],
     ["ORVIX_CORS_ORIGINS", "https://app.example.com,*"],
     ["ORVIX_CORS_ORIGINS", "https://app.example.com/path"],
+    ["ORVIX_SEED_FIXTURES", "some"],
   ])("stop the start with a message naming %s for %s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
   it("name every malformed variable at once", () => {
     expect(() => loadConfig({ PORT: "x", ORVIX_SEED_MOVIES: "y" })).toThrow(/PORT[\s\S]*ORVIX_SEED_MOVIES/);
+  });
+});
+
+describe("the HTTPS settings", () => {
+  const own = makeThrowAwayCertificate();
+  const other = makeThrowAwayCertificate();
+  const notPem = path.join(path.dirname(own.certPath), "not-pem.txt");
+  writeFileSync(notPem, "not a certificate\n");
+  afterAll(() => {
+    own.remove();
+    other.remove();
+  });
+
+  it("read the certificate and its key", () => {
+    const { tls } = loadConfig({ ORVIX_TLS_CERT: own.certPath, ORVIX_TLS_KEY: own.keyPath });
+    expect(tls?.cert).toMatch(/^-----BEGIN CERTIFICATE-----/);
+    expect(tls?.key).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+  });
+
+  it.each([
+    ["a certificate without a key", { ORVIX_TLS_CERT: own.certPath }, /ORVIX_TLS_CERT and ORVIX_TLS_KEY/],
+    ["a key without a certificate", { ORVIX_TLS_KEY: own.keyPath }, /ORVIX_TLS_CERT and ORVIX_TLS_KEY/],
+    [
+      "a certificate file that is missing",
+      { ORVIX_TLS_CERT: "/nonexistent/cert.pem", ORVIX_TLS_KEY: own.keyPath },
+      /ORVIX_TLS_CERT cannot be read/,
+    ],
+    [
+      "a key file that is missing",
+      { ORVIX_TLS_CERT: own.certPath, ORVIX_TLS_KEY: "/nonexistent/key.pem" },
+      /ORVIX_TLS_KEY cannot be read/,
+    ],
+    [
+      "a certificate that is no certificate",
+      { ORVIX_TLS_CERT: notPem, ORVIX_TLS_KEY: own.keyPath },
+      /ORVIX_TLS_CERT must be a PEM certificate/,
+    ],
+    [
+      "a key that is no key",
+      { ORVIX_TLS_CERT: own.certPath, ORVIX_TLS_KEY: notPem },
+      /ORVIX_TLS_KEY must be a PEM private key/,
+    ],
+    [
+      "the key of another certificate",
+      { ORVIX_TLS_CERT: own.certPath, ORVIX_TLS_KEY: other.keyPath },
+      /ORVIX_TLS_KEY is not the key/,
+    ],
+    [
+      "the key given as certificate",
+      { ORVIX_TLS_CERT: own.keyPath, ORVIX_TLS_KEY: own.keyPath },
+      /ORVIX_TLS_CERT must be a PEM certificate/,
+    ],
+  ])("stop the start for %s, naming the setting", (_, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });

@@ -1,3 +1,5 @@
+import { createPrivateKey, X509Certificate } from "node:crypto";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
@@ -27,6 +29,11 @@ export interface Config {
   demoPassword: string;
   seedMovies: number;
   seedSeries: number;
+  /**
+   * Whether the catalogue also holds the titles made to fail (broken sources, a title without
+   * artwork, placeholder adult titles): the tests need them, a demo should not show them.
+   */
+  seedFixtures: boolean;
   bootstrap: BootstrapVersion;
   logLevel: string;
   /** Honour X-Forwarded-Proto/Host when building absolute media addresses behind a proxy. */
@@ -40,6 +47,13 @@ export interface Config {
   passwordCost: ScryptCost;
   distDir: string;
   mediaAssetsDir: string;
+  /** Certificate chain and private key (PEM) when the server speaks HTTPS itself. */
+  tls: TlsFiles | undefined;
+}
+
+export interface TlsFiles {
+  cert: string;
+  key: string;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -96,6 +110,8 @@ export function loadConfig(env: Env = process.env): Config {
     .map((item) => origin("ORVIX_CORS_ORIGINS", item))
     .filter((item) => item !== undefined);
 
+  const tls = tlsFiles(optional("ORVIX_TLS_CERT"), optional("ORVIX_TLS_KEY"), faults);
+
   const logLevel = text("ORVIX_LOG", "info");
   if (!LOG_LEVELS.includes(logLevel)) faults.push(`ORVIX_LOG must be one of ${LOG_LEVELS.join(", ")}`);
 
@@ -110,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: text("ORVIX_DEMO_PASSWORD", "orvix-demo"),
     seedMovies: integer("ORVIX_SEED_MOVIES", 300, 10, 200_000),
     seedSeries: integer("ORVIX_SEED_SERIES", 60, 5, 20_000),
+    seedFixtures: flag("ORVIX_SEED_FIXTURES", false),
     bootstrap: {
       versionCode: integer("ORVIX_BOOTSTRAP_VERSION_CODE", 4, -2147483648, 2147483647),
       versionName: text("ORVIX_BOOTSTRAP_VERSION_NAME", "1.0.1"),
@@ -123,7 +140,54 @@ export function loadConfig(env: Env = process.env): Config {
     passwordCost: CURRENT_SCRYPT_COST,
     distDir: path.join(PROJECT_DIR, "dist"),
     mediaAssetsDir: path.join(SERVER_DIR, "media", "assets"),
+    tls,
   };
   if (faults.length > 0) throw new Error(`Invalid server settings:\n  - ${faults.join("\n  - ")}`);
   return config;
+}
+
+/**
+ * Reads and checks the certificate and key at start, so that a wrong file stops the start with
+ * the setting's name instead of failing at the first TLS handshake of a TV.
+ */
+function tlsFiles(
+  certPath: string | undefined,
+  keyPath: string | undefined,
+  faults: string[],
+): TlsFiles | undefined {
+  if (certPath === undefined && keyPath === undefined) return undefined;
+  if (certPath === undefined || keyPath === undefined) {
+    faults.push("ORVIX_TLS_CERT and ORVIX_TLS_KEY must be set together (or neither)");
+    return undefined;
+  }
+  const read = (name: string, file: string): string | undefined => {
+    try {
+      return readFileSync(file, "utf8");
+    } catch (error) {
+      faults.push(
+        `${name} cannot be read: ${(error as NodeJS.ErrnoException).code ?? String(error)} "${file}"`,
+      );
+      return undefined;
+    }
+  };
+  const cert = read("ORVIX_TLS_CERT", certPath);
+  const key = read("ORVIX_TLS_KEY", keyPath);
+  if (cert === undefined || key === undefined) return undefined;
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    faults.push(`ORVIX_TLS_CERT must be a PEM certificate, got "${certPath}"`);
+    return undefined;
+  }
+  try {
+    if (!certificate.checkPrivateKey(createPrivateKey(key))) {
+      faults.push(`ORVIX_TLS_KEY is not the key of the certificate in ORVIX_TLS_CERT, got "${keyPath}"`);
+      return undefined;
+    }
+  } catch {
+    faults.push(`ORVIX_TLS_KEY must be a PEM private key, got "${keyPath}"`);
+    return undefined;
+  }
+  return { cert, key };
 }

@@ -1,6 +1,7 @@
 import os from "node:os";
 import { buildServer } from "./app";
 import { loadConfig } from "./config";
+import { listeningText, startLines } from "./startLines";
 
 /** The machine's own IPv4 addresses, which a TV on the same network can reach. */
 function networkAddresses(): string[] {
@@ -13,14 +14,18 @@ function networkAddresses(): string[] {
 async function main(): Promise<void> {
   const config = loadConfig();
   const server = await buildServer(config);
-  await server.listen({ port: config.port, host: config.host });
+  await server.listen({ port: config.port, host: config.host, listenTextResolver: listeningText });
   const address = server.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
-  console.info(`Orvix TV reference backend at http://localhost:${port}`);
-  if (config.host === "0.0.0.0" || config.host === "::") {
-    for (const ip of networkAddresses()) console.info(`  on the local network: http://${ip}:${port}`);
-  }
-  console.info(`Demo account: ${config.demoEmail} / ${config.demoPassword}`);
+  const lines = startLines({
+    port,
+    host: config.host,
+    isTls: config.tls !== undefined,
+    demoEmail: config.demoEmail,
+    demoPassword: config.demoPassword,
+    networkAddresses: networkAddresses(),
+  });
+  for (const line of lines) console.info(line);
 
   const stop = async (signal: string) => {
     server.log.info(`${signal}: closing`);

@@ -4,7 +4,7 @@ import { type BuildOptions, buildServer } from "./app";
 import { type Config, loadConfig } from "./config";
 
 export interface TestServer {
-  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  /** "http://127.0.0.1:<port>" ("https" with TLS settings), without a trailing slash. */
   baseUrl: string;
   config: Config;
   close(): Promise<void>;
@@ -26,6 +26,7 @@ export async function startTestServer(
     port: 0,
     seedMovies: 100,
     seedSeries: 50,
+    seedFixtures: true,
     // A cheap cost, kept in the hashes as any cost is: the checks run exactly as in production.
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     logLevel: process.env.ORVIX_LOG ?? "silent",
@@ -37,7 +38,7 @@ export async function startTestServer(
   await server.listen({ port: config.port, host: config.host });
   const { port } = server.server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: `${config.tls ? "https" : "http"}://127.0.0.1:${port}`,
     config: { ...config, port },
     close: () => server.close(),
   };

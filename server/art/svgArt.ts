@@ -51,8 +51,14 @@ export interface ArtRequest {
   badge?: string;
 }
 
-/** A gradient card with the title set in large type: artwork without image files or network. */
-export function renderArt({ shape, seed, title, subtitle, badge }: ArtRequest): string {
+/**
+ * A gradient card with the title set in large type: artwork without image files or network.
+ * Backdrops carry no text: the screens set the title over them in their own type, and a second
+ * title drawn into the picture showed through as a grey ghost behind it.
+ */
+export function renderArt(request: ArtRequest): string {
+  const { shape, seed } = request;
+  const { title, subtitle, badge } = shape === "backdrop" ? { title: "" } : request;
   const { w, h } = SIZES[shape];
   const digest = createHash("sha256").update(seed).digest();
   const hue = Math.round((digest[0] / 255) * 360);

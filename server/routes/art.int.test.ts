@@ -57,28 +57,34 @@ describe("artwork addresses", () => {
 
 describe("PNG artwork", () => {
   it.each([
-    // kind, width, height, fewest pixels of white type (a title, a name, initials)
-    ["poster", 400, 600, 1500],
-    ["backdrop", 1280, 720, 3000],
-    ["thumbnail", 480, 270, 800],
-    ["profile", 256, 256, 300],
-    ["logo", 256, 256, 300],
-    ["team", 256, 256, 300],
-  ])("a %s is a %ix%i PNG with its text set in type", async (kind, width, height, letters) => {
-    const answer = await fetch(address(kind));
-    expect(answer.status).toBe(200);
-    expect(answer.headers.get("content-type")).toBe("image/png");
-    expect(answer.headers.get("cache-control")).toBe("public, max-age=86400");
-    const png = Buffer.from(await answer.arrayBuffer());
-    expect(Number(answer.headers.get("content-length"))).toBe(png.length);
-    expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
-    expect(png.toString("latin1", 12, 16)).toBe("IHDR");
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
-    // Without its fonts the renderer draws no letters at all: the picture would have no white.
-    const image = decodePng(png);
-    expect(image.rgba.length).toBe(width * height * 4);
-    expect(typePixels(image)).toBeGreaterThan(letters);
-  });
+    // kind, width, height, fewest and most pixels of white type (a title, a name, initials);
+    // a backdrop has none, since the screens set the title over it themselves
+    ["poster", 400, 600, 1500, Infinity],
+    ["backdrop", 1280, 720, 0, 0],
+    ["thumbnail", 480, 270, 800, Infinity],
+    ["profile", 256, 256, 300, Infinity],
+    ["logo", 256, 256, 300, Infinity],
+    ["team", 256, 256, 300, Infinity],
+  ])(
+    "a %s is a %ix%i PNG with the type it carries set in type",
+    async (kind, width, height, fewest, most) => {
+      const answer = await fetch(address(kind));
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("content-type")).toBe("image/png");
+      expect(answer.headers.get("cache-control")).toBe("public, max-age=86400");
+      const png = Buffer.from(await answer.arrayBuffer());
+      expect(Number(answer.headers.get("content-length"))).toBe(png.length);
+      expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+      expect(png.toString("latin1", 12, 16)).toBe("IHDR");
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+      // Without its fonts the renderer draws no letters at all: the picture would have no white.
+      const image = decodePng(png);
+      expect(image.rgba.length).toBe(width * height * 4);
+      const type = typePixels(image);
+      expect(type).toBeGreaterThanOrEqual(fewest === 0 ? 0 : fewest + 1);
+      expect(type).toBeLessThanOrEqual(most);
+    },
+  );
 
   it("comes from the cache on a second ask: the same bytes and the same tag", async () => {
     const url = address("poster");
@@ -151,6 +157,16 @@ describe("SVG artwork at the earlier addresses", () => {
       expect(svg).not.toMatch(/<script|https?:\/\/(?!www\.w3\.org)/);
     },
   );
+
+  it.each([
+    ["poster", true],
+    ["thumbnail", true],
+    ["profile", true],
+    ["backdrop", false],
+  ])("a %s carries text: %s", async (kind, hasText) => {
+    const svg = await (await fetch(address(kind).replace(/\.png$/, ".svg"))).text();
+    expect(/<text[\s>]/.test(svg)).toBe(hasText);
+  });
 });
 
 describe("unknown artwork", () => {

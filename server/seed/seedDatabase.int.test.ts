@@ -77,3 +77,54 @@ describe("seeding the catalogue", () => {
     });
   });
 });
+
+describe("the titles made to fail", () => {
+  /** Everything a viewer can browse: the home rows, both catalogues and the adult lists, in one text. */
+  async function browsable(server: TestServer): Promise<string> {
+    const client = await signedInClient(server);
+    const paths = [
+      "/api/v1/home",
+      "/api/v1/movies?page=1&limit=100",
+      "/api/v1/series?page=1&limit=100",
+      "/api/v1/x-movies?page=1&limit=100",
+      "/api/v1/x-series?page=1&limit=100",
+      "/api/v1/user/watch-later?page=1&limit=100",
+    ];
+    return (await Promise.all(paths.map((p) => client.get(p)))).map((b) => b.text).join("\n");
+  }
+  const FIXTURE_TEXTS = [
+    "Broken on Purpose",
+    "Broken Source: Rejected Key",
+    "Broken Source: Missing Media",
+    "Untitled Draft",
+    "Placeholder Feature 01",
+    "Placeholder Series 01",
+  ];
+
+  it.each([
+    [true, FIXTURE_TEXTS],
+    [false, []],
+  ])("with fixtures %s, the catalogue shows exactly these of them: %j", async (seedFixtures, expected) => {
+    await withServer({ seedMovies: 20, seedSeries: 5, seedFixtures }, async (server) => {
+      const text = await browsable(server);
+      expect(FIXTURE_TEXTS.filter((fixture) => text.includes(fixture))).toEqual(expected);
+      if (!seedFixtures) expect(text).not.toMatch(/placeholder|broken|untitled/i);
+    });
+  });
+
+  it("leaves the adult catalogue and the watch-later list as full without them", async () => {
+    await withServer({ seedFixtures: false }, async (server) => {
+      const client = await signedInClient(server);
+      const adult = await client.getJson<{ total: number }>("/api/v1/x-movies?page=1&limit=20");
+      const watchLater = await client.getJson<{ total: number }>("/api/v1/user/watch-later?page=1&limit=20");
+      const withFixtures = await withServer({}, async (other) => {
+        const c = await signedInClient(other);
+        return {
+          adult: (await c.getJson<{ total: number }>("/api/v1/x-movies?page=1&limit=20")).total,
+          watchLater: (await c.getJson<{ total: number }>("/api/v1/user/watch-later?page=1&limit=20")).total,
+        };
+      });
+      expect({ adult: adult.total, watchLater: watchLater.total }).toEqual(withFixtures);
+    });
+  });
+});

@@ -10,13 +10,18 @@ export interface SeedOptions {
   demoEmail: string;
   /** scrypt hash of the demo password (hashing is async, the seed transaction is not). */
   demoPasswordHash: string;
+  /** Adds the titles made to fail or to look unfinished, which only the tests want to see. */
+  fixtures: boolean;
 }
 
 const ADULT_MOVIES = 50;
 const ADULT_SERIES = 12;
 const WATCH_LATER_ENTRIES = 46;
 
-/** Fixed titles that tests and demos can rely on; the generated catalogue follows them. */
+/**
+ * Fixed titles that tests and demos can rely on; the generated catalogue follows them. The broken
+ * ones, the posterless one and the numbered adult ones exist only in a catalogue seeded with fixtures.
+ */
 export const DEMO = {
   showcaseMovie: "orvix-test-pattern",
   hlsMovie: "demo-reel-hls",
@@ -49,13 +54,13 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seed.insert.setting.run("seeded_at", new Date().toISOString());
     seedDemoUser(seed, options);
     seed.addActors();
-    const showcase = seedShowcaseMovies(seed);
+    const showcase = seedShowcaseMovies(seed, options.fixtures);
     const showcaseSeries = seedShowcaseSeries(seed);
     // A promotional tile of the home screen: it has no page of its own, hence no slug.
     const promo = seed.addTitle({ slug: null, kind: "movie", listed: false, title: "Coming Soon to Orvix" });
     const movieIds = seedCatalogueMovies(seed, Math.max(0, options.movies - 8));
     const seriesIds = seedCatalogueSeries(seed, Math.max(0, options.series - 1));
-    const adult = seedAdultCatalogue(seed);
+    const adult = seedAdultCatalogue(seed, options.fixtures);
     seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
     seedWatchLater(seed, { ...showcase, showcaseSeries, movieIds, seriesIds, adult });
     seedLive(seed);
@@ -72,13 +77,18 @@ interface ShowcaseMovies {
   dashMovie: string;
   mp4Movie: string;
   encryptedMovie: string;
+  fixtures: FixtureMovies | undefined;
+}
+
+/** Titles that exist to fail: sources that cannot play, a title without artwork or text. */
+interface FixtureMovies {
   rejected: string;
   missing: string;
   posterless: string;
 }
 
 /** The named movies of `DEMO`, first so that they lead the movie list and the "Demo Streams" row. */
-function seedShowcaseMovies(seed: SeedWriter): ShowcaseMovies {
+function seedShowcaseMovies(seed: SeedWriter, withFixtures: boolean): ShowcaseMovies {
   const showcase = seed.addTitle({
     slug: seed.uniqueSlug(DEMO.showcaseMovie),
     kind: "movie",
@@ -135,6 +145,14 @@ function seedShowcaseMovies(seed: SeedWriter): ShowcaseMovies {
     kind: "key",
     address: MEDIA.hls,
   });
+  const fixtures = withFixtures ? seedFixtureMovies(seed, single) : undefined;
+  return { showcase, hlsMovie, dashMovie, mp4Movie, encryptedMovie, fixtures };
+}
+
+function seedFixtureMovies(
+  seed: SeedWriter,
+  single: (slug: string, title: string, source: SourceSpec) => string,
+): FixtureMovies {
   const rejected = single(DEMO.rejectedKeyMovie, "Broken Source: Rejected Key", {
     provider: "direct",
     label: "Rejected Key",
@@ -160,7 +178,7 @@ function seedShowcaseMovies(seed: SeedWriter): ShowcaseMovies {
     hasPoster: false,
   });
   seed.addSources(posterless, seed.standardSources(0));
-  return { showcase, hlsMovie, dashMovie, mp4Movie, encryptedMovie, rejected, missing, posterless };
+  return { rejected, missing, posterless };
 }
 
 /** `DEMO.showcaseSeries`: every season shape the client must show. */
@@ -224,16 +242,37 @@ interface AdultCatalogue {
   seriesIds: string[];
 }
 
-function seedAdultCatalogue(seed: SeedWriter): AdultCatalogue {
+/**
+ * The fixtures' adult titles are numbered placeholders the tests can name (`DEMO.adultMovie`);
+ * without fixtures they are titles like the rest of the catalogue.
+ */
+function seedAdultCatalogue(seed: SeedWriter, withFixtures: boolean): AdultCatalogue {
+  const named = (kind: "feature" | "series", n: string) => {
+    if (withFixtures) {
+      const title = `Placeholder ${kind === "feature" ? "Feature" : "Series"} ${n}`;
+      return {
+        slug: `x-${slugify(title)}`,
+        title,
+        description: "Placeholder entry of the age-restricted catalogue.",
+      };
+    }
+    const title = seed.generatedTitle();
+    return {
+      slug: `x-${slugify(title)}${kind === "series" ? "-series" : ""}`,
+      title,
+      description: "An after-hours title of the age-restricted catalogue.",
+    };
+  };
   const movieIds: string[] = [];
   for (let i = 1; i <= ADULT_MOVIES; i++) {
     const n = String(i).padStart(2, "0");
+    const { slug, title, description } = named("feature", n);
     const id = seed.addTitle({
-      slug: seed.uniqueSlug(`x-placeholder-feature-${n}`),
+      slug: seed.uniqueSlug(slug),
       kind: "movie",
       isAdult: true,
-      title: `Placeholder Feature ${n}`,
-      description: "Placeholder entry of the age-restricted catalogue.",
+      title,
+      description,
     });
     seed.addSources(id, seed.standardSources(i));
     movieIds.push(id);
@@ -241,12 +280,13 @@ function seedAdultCatalogue(seed: SeedWriter): AdultCatalogue {
   const seriesIds: string[] = [];
   for (let i = 1; i <= ADULT_SERIES; i++) {
     const n = String(i).padStart(2, "0");
+    const { slug, title, description } = named("series", n);
     const id = seed.addTitle({
-      slug: seed.uniqueSlug(`x-placeholder-series-${n}`),
+      slug: seed.uniqueSlug(slug),
       kind: "series",
       isAdult: true,
-      title: `Placeholder Series ${n}`,
-      description: "Placeholder entry of the age-restricted catalogue.",
+      title,
+      description,
     });
     seed.addSeriesSeasons(id, [{ name: "Season 1", number: 1, episodes: 3 }], i);
     seriesIds.push(id);
@@ -276,7 +316,14 @@ function seedHomeSections(
       items: [t.showcase, t.hlsMovie, t.dashMovie, t.mp4Movie, t.encryptedMovie, t.showcaseSeries],
     },
     { title: "Popular Series", items: t.seriesIds.slice(4, 16) },
-    { title: "Broken on Purpose", items: [t.rejected, t.missing, t.posterless] },
+    ...(t.fixtures
+      ? [
+          {
+            title: "Broken on Purpose",
+            items: [t.fixtures.rejected, t.fixtures.missing, t.fixtures.posterless],
+          },
+        ]
+      : []),
     { title: "New Releases", items: t.movieIds.slice(16, 28) },
     { title: null, items: [...t.movieIds.slice(28, 34), ...t.seriesIds.slice(16, 20)] },
   ];
@@ -311,7 +358,9 @@ function seedWatchLater(
     { titleId: t.adult.movieIds[2], model: "XMovie", shape: "legacy" },
   ];
   const pool = [...t.movieIds.slice(40), ...t.seriesIds.slice(20)];
-  for (let i = 0; watch.length < WATCH_LATER_ENTRIES - 1 && i < pool.length; i++) {
+  const posterless = t.fixtures?.posterless;
+  const poolEntries = WATCH_LATER_ENTRIES - (posterless ? 1 : 0);
+  for (let i = 0; watch.length < poolEntries && i < pool.length; i++) {
     const isSeries = t.seriesIds.includes(pool[i]);
     watch.push({
       titleId: pool[i],
@@ -319,7 +368,7 @@ function seedWatchLater(
       shape: i % 5 === 2 ? "flat" : "nested",
     });
   }
-  watch.push({ titleId: t.posterless, model: "Movie", shape: "nested" });
+  if (posterless) watch.push({ titleId: posterless, model: "Movie", shape: "nested" });
   watch.forEach((entry, position) => {
     seed.insert.watchLater.run(
       DEMO_USER_ID,

@@ -6,11 +6,16 @@ import type { UserProfile } from "../models/parseUserProfile";
 import { appLog } from "../platform/appLog";
 import { type DeviceDetails, getDeviceDetails } from "../platform/deviceInfo";
 import { errorText } from "../platform/errorText";
+import { hasSecureContext } from "../platform/secureContext";
 import { showSnackbar } from "../platform/snackbar";
 import type { SecureStorageService } from "./SecureStorageService";
 import { SessionTokenStore } from "./SessionTokenStore";
 
 const UNKNOWN = "unknown";
+
+/** Said on the sign-in page, and instead of a connection failure, where the page cannot keep a token. */
+export const INSECURE_ADDRESS_MESSAGE =
+  "This address is not secure. Open the app over HTTPS, or on this device as localhost.";
 
 /** Where the session sends the user; the app shell supplies the pages so this stays screen-free. */
 export interface SessionNavigation {
@@ -32,6 +37,8 @@ export interface AuthControllerOptions {
   ownVersionName?: string;
   /** The device-information service; the platform's by default. */
   deviceDetails?: () => Promise<DeviceDetails>;
+  /** Whether the page may use WebCrypto, which keeping the token needs; the platform's answer by default. */
+  isSecureContext?: boolean;
 }
 
 /** Device identity from the device-information service; "unknown" for whatever it cannot say. */
@@ -57,6 +64,8 @@ export class AuthController {
   isCheckingAuth = true;
   currentUser: UserProfile | null = null;
   updateRequired = false;
+  /** False where the browser withholds WebCrypto, so a sign-in could not be kept. */
+  readonly isSecureContext: boolean;
 
   private readonly api: ApiService;
   private readonly token: SessionTokenStore;
@@ -72,6 +81,7 @@ export class AuthController {
     this.ownVersionCode = options.ownVersionCode ?? OWN_VERSION_CODE;
     this.ownVersionName = options.ownVersionName ?? OWN_VERSION_NAME;
     this.deviceDetails = options.deviceDetails ?? getDeviceDetails;
+    this.isSecureContext = options.isSecureContext ?? hasSecureContext();
     makeAutoObservable<
       AuthController,
       "api" | "token" | "navigation" | "ownVersionCode" | "ownVersionName" | "deviceDetails"
@@ -189,8 +199,14 @@ export class AuthController {
           position: "bottom",
         });
       }
-    } catch {
-      showSnackbar({ title: "Error", message: "Could not connect to the server.", position: "bottom" });
+    } catch (error) {
+      // Outside a secure context the backend answers the sign-in and keeping its token fails:
+      // the connection was fine, the address is not.
+      if (!this.isSecureContext) {
+        appLog(`[AuthController] Sign-in not kept on a non-secure address -> ${errorText(error)}`);
+      }
+      const message = this.isSecureContext ? "Could not connect to the server." : INSECURE_ADDRESS_MESSAGE;
+      showSnackbar({ title: "Error", message, position: "bottom" });
     } finally {
       runInAction(() => {
         this.isLoggingIn = false;

@@ -40,8 +40,9 @@ beforeAll(async () => {
     if (request.url !== "/api/v1/auth/login") return { body: {} };
     signIns.push({
       body: JSON.parse(request.body),
-      storedEmail: await credentials.read("email"),
-      storedPassword: await credentials.read("password"),
+      // A page without WebCrypto cannot read the store (this handler runs in the page's realm).
+      storedEmail: await credentials.read("email").catch(() => undefined),
+      storedPassword: await credentials.read("password").catch(() => undefined),
     });
     await answerHeld;
     return loginStatus === 200
@@ -254,5 +255,48 @@ describe("password visibility", () => {
     expect(passwordInput().type).toBe("text");
     fireEvent.click(screen.getByRole("button", { name: "Hide password" }));
     expect(passwordInput().type).toBe("password");
+  });
+});
+
+describe("on an address that is not a secure context", () => {
+  const WARNING = "This address is not secure. Open the app over HTTPS, or on this device as localhost.";
+  const secure = globalThis.crypto;
+
+  /** What a browser gives a page served over plain HTTP at a LAN address: crypto, but no subtle. */
+  function openedOverPlainHttp(): void {
+    vi.stubGlobal("isSecureContext", false);
+    vi.stubGlobal("crypto", {
+      getRandomValues: <T extends ArrayBufferView>(array: T) => secure.getRandomValues(array as never) as T,
+      randomUUID: () => secure.randomUUID(),
+    });
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["a secure page", () => {}, [], []],
+    ["a page over plain HTTP", openedOverPlainHttp, [WARNING], [`[LoginForm] ${WARNING}`]],
+  ])("%s says so before anyone types, and logs it", async (_, open, shown, logged) => {
+    open();
+    await openSignIn();
+    expect(screen.queryAllByRole("alert").map((alert) => alert.textContent)).toEqual(shown);
+    expect(log.lines.filter((line) => line.startsWith("[LoginForm] This address"))).toEqual(logged);
+    // The form stays usable: the e-mail field has the focus.
+    await waitFor(() => expect(document.activeElement).toBe(emailInput()));
+  });
+
+  it("a sign-in the backend accepts but the page cannot keep says why, not that the connection failed", async () => {
+    openedOverPlainHttp();
+    loginStatus = 200;
+    const auth = await openSignIn();
+    type(emailInput(), "demo@orvix.tv");
+    type(passwordInput(), "orvix-demo");
+    pressDone();
+    await waitFor(() => expect(snackbarStore.current?.title).toBe("Error"));
+    expect(snackbarStore.current?.message).toBe(WARNING);
+    expect(signIns).toHaveLength(1);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(pages).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import checkBoxBlank from "@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw";
 import checkBox from "@material-symbols/svg-400/outlined/check_box-fill.svg?raw";
+import errorIcon from "@material-symbols/svg-400/outlined/error.svg?raw";
 import lock from "@material-symbols/svg-400/outlined/lock-fill.svg?raw";
 import mail from "@material-symbols/svg-400/outlined/mail-fill.svg?raw";
 import visibilityOff from "@material-symbols/svg-400/outlined/visibility_off-fill.svg?raw";
@@ -12,7 +13,7 @@ import { useController } from "../platform/routeContext";
 import { Icon } from "../ui/icons/Icon";
 import { TvTextField, type TvTextFieldHandle } from "../ui/TvTextField";
 import { tr } from "../ui/texts";
-import { AuthController } from "./AuthController";
+import { AuthController, INSECURE_ADDRESS_MESSAGE } from "./AuthController";
 import { RememberedCredentials } from "./RememberedCredentials";
 
 const logoUrl = new URL("../assets/logo.png", import.meta.url).href;
@@ -37,6 +38,11 @@ export const LoginForm = observer(function LoginForm() {
   const isOnScreen = useRef(false);
   // Read synchronously, unlike the state: two "done" presses in one frame must not both pass.
   const isSubmittingNow = useRef(false);
+
+  // Said before anyone types: otherwise the sign-in would be answered and then fail to be kept.
+  useEffect(() => {
+    if (!auth.isSecureContext) appLog(`[LoginForm] ${INSECURE_ADDRESS_MESSAGE}`);
+  }, [auth]);
 
   // The remembered credentials are read once, when the form opens.
   // biome-ignore lint/correctness/useExhaustiveDependencies: showKeyboard reads only refs
@@ -106,6 +112,15 @@ export const LoginForm = observer(function LoginForm() {
         <div className="login-gap-20" />
         <img className="login-logo" src={logoUrl} alt="Orvix TV" />
         <div className="login-gap-20" />
+        {auth.isSecureContext ? null : (
+          <>
+            <div className="login-insecure" role="alert">
+              <Icon svg={errorIcon} />
+              <span>{INSECURE_ADDRESS_MESSAGE}</span>
+            </div>
+            <div className="login-gap-16" />
+          </>
+        )}
         <TvTextField
           ref={emailField}
           focusKey="loginEmail"
