@@ -200,12 +200,10 @@ test.describe("on-demand player", () => {
       if (/\/assets\/shaka\w*Runtime-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
     });
     // The home fetches the other screens' chunks ahead while it is idle, the live player's among
-    // them: once it and the video player's own code have arrived, without the library, that work
-    // is done.
-    const playerScreens = Promise.all(
-      [/\/assets\/TvLivePlayerScreen-[^/]*\.js$/, /\/assets\/VideoPlayerView-[^/]*\.js$/].map((chunk) =>
-        page.waitForResponse((response) => chunk.test(response.url())),
-      ),
+    // them: once that screen, with the video player's own code, has arrived without the library,
+    // that work is done.
+    const playerScreens = page.waitForResponse((response) =>
+      /\/assets\/TvLivePlayerScreen-[^/]*\.js$/.test(response.url()),
     );
     await signIn(page);
     await expect(page.getByRole("region", { name: "Demo Streams" })).toBeVisible();

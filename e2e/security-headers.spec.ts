@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
+import { openTitleFromHome } from "./support/home";
+import { expectPlaying } from "./support/player";
 import { press } from "./support/remote";
 
 /**
@@ -25,32 +27,6 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 }
 
 const video = (page: Page) => page.locator("video");
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(video(page)).toHaveCount(1);
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(2);
-  const start = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-  await expect
-    .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(start + 1);
-}
-
-/** Walks the home screen by remote to a card of a row and opens its details. */
-async function openFromHome(page: Page, rowName: string, title: string): Promise<void> {
-  const firstCard = page.getByRole("region", { name: rowName }).getByTestId("title-card").first();
-  await expect(firstCard).toBeVisible();
-  for (let i = 0; i < 8 && !(await firstCard.evaluate((card) => card === document.activeElement)); i++) {
-    await press(page, "ArrowDown");
-  }
-  await expect(firstCard).toBeFocused();
-  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== title; i++) {
-    await press(page, "ArrowRight");
-  }
-  await expect(focused(page)).toHaveAccessibleName(title);
-  await press(page, "Enter");
-  await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
-  await expect(focused(page)).toHaveText("Play");
-}
 
 test.describe("the app under its content security policy", () => {
   test("arrives with the security headers, its scripts compressed and never cached stale", async ({
@@ -81,20 +57,18 @@ test.describe("the app under its content security policy", () => {
 
   test("signs in, browses and plays on-demand HLS, DASH and MP4 with nothing refused", async ({ page }) => {
     const refusals = await watchPolicy(page);
-    await signIn(page);
-    await openFromHome(page, "Demo Streams", "Orvix Test Pattern");
+    await openTitleFromHome(page, "Demo Streams", "Orvix Test Pattern");
     await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
     for (const [index, label] of ["HLS (fMP4) - HD", "HLS (TS) - HD", "DASH - HD", "MP4 - SD"].entries()) {
       if (index > 0) await press(page, "ArrowDown");
       await expect(focused(page)).toHaveText(new RegExp(`^${label.replace(/[()]/g, "\\$&")}`));
       await press(page, "Enter");
-      await expectPlaying(page);
-      // Back as the remote sends it: the first press leaves full screen, the next the player.
+      await expectPlaying(video(page));
+      // Back as the remote sends it: one press leaves the player and full screen together.
       await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
       await press(page, "Escape");
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
-      await press(page, "Escape");
       await expect(page.getByTestId("route-player")).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
     }
     expect(await refusals()).toEqual([]);
   });
@@ -113,7 +87,7 @@ test.describe("the app under its content security policy", () => {
     await press(page, "Enter");
     const player = page.getByTestId("live-player-screen");
     await expect(player.getByRole("heading", { name: "ClearKey Demo" })).toBeVisible();
-    await expectPlaying(page);
+    await expectPlaying(video(page));
     expect(await refusals()).toEqual([]);
   });
 });

@@ -20,37 +20,28 @@ export function isFullScreen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.fullscreenElement !== null);
 }
 
-/**
- * What a Back in the on-demand player closes, innermost first: an open menu, the controls, full
- * screen, the player itself.
- */
+/** What a Back in the on-demand player closes, innermost first: an open panel, the controls, the player. */
 function playerLayers(page: Page): Promise<string> {
   return page.evaluate(() =>
     [
       document.querySelector('[data-testid="route-player"]') !== null,
-      document.fullscreenElement !== null,
-      document.querySelector(".shaka-keyboard-navigation") !== null,
-      Array.from(document.querySelectorAll(".shaka-settings-menu")).some(
-        (menu) => !menu.classList.contains("shaka-hidden"),
-      ),
+      document.querySelector('[data-testid="player-controls"][data-visible="true"]') !== null,
+      document.querySelector('[data-testid="player-panel"]') !== null,
     ].join(),
   );
 }
 
 /**
- * Back from the on-demand player until it is gone, one layer at a time. Closing a menu, the
- * controls or the player is done once the press has been answered; leaving full screen ends
- * later, and a Back that came before the end would find the player still full screen. A Back
- * right after the browser itself left full screen is taken as the key that left it, and changes
- * nothing: the next one goes on.
+ * Back from the on-demand player until it is gone, one layer at a time, each press answered
+ * before the next; full screen goes with the player, never as a step of its own.
  */
 export async function leavePlayer(page: Page): Promise<void> {
   const player = page.getByTestId("route-player");
-  for (let i = 0; i < 5 && (await player.count()) > 0; i++) {
+  for (let i = 0; i < 3 && (await player.count()) > 0; i++) {
     const before = await playerLayers(page);
-    const wasFullScreen = await isFullScreen(page);
     await press(page, "Escape");
-    if (wasFullScreen) await expect.poll(() => playerLayers(page)).not.toBe(before);
+    await expect.poll(() => playerLayers(page)).not.toBe(before);
   }
   await expect(player).toHaveCount(0);
+  await expect.poll(() => isFullScreen(page)).toBe(false);
 }
