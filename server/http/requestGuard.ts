@@ -101,7 +101,7 @@ function createUserGuard(app: AppContext) {
       await reply.code(401).send({ message: "Invalid or expired token" });
       return reply;
     }
-    if (!app.catalogue.userExists(userId)) {
+    if (!(await app.catalogue.userExists(userId))) {
       await reply.code(401).send({ message: "Account no longer exists" });
       return reply;
     }

@@ -47,7 +47,7 @@ export async function authRoutes(server: FastifyInstance, app: AppContext): Prom
     }
     let outcome: SignInOutcome = "abandoned";
     try {
-      const user = app.catalogue.userByEmail(account);
+      const user = await app.catalogue.userByEmail(account);
       const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
       if (!user || !ok) {
         outcome = "failed";
@@ -56,11 +56,11 @@ export async function authRoutes(server: FastifyInstance, app: AppContext): Prom
       outcome = "succeeded";
       // The password is at hand only now: the one moment an older, cheaper hash can be redone.
       if (needsRehash(user.password_hash, cost)) {
-        app.catalogue.setPasswordHash(user.id, await hashPassword(password, cost));
+        await app.catalogue.setPasswordHash(user.id, await hashPassword(password, cost));
       }
-      app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
+      await app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
       const token = await app.tokens.issue(user.id);
-      return { token, user: userJson(user, app.catalogue.watchLaterRefs(user.id)) };
+      return { token, user: userJson(user, await app.catalogue.watchLaterRefs(user.id)) };
     } finally {
       await app.signInThrottle.settle(account, address, outcome);
     }

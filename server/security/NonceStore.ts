@@ -8,6 +8,8 @@ export type NonceClaim =
 export interface NonceStore {
   /** Records the nonce for the caller, or says why not; a refused claim records nothing. */
   claim(caller: string, nonce: string, replayableUntilMs: number): Promise<NonceClaim>;
+  /** Ends whatever the store runs in the background. */
+  close?(): Promise<void>;
 }
 
 /**
