@@ -32,6 +32,8 @@ export class PgNonceStore implements NonceStore {
   ) {}
 
   async claim(caller: string, nonce: string, replayableUntilMs: number): Promise<NonceClaim> {
+    // The caller's account is asked for in the statement that records the nonce, which saves the
+    // guard a round trip on every request; only a refusal asks which of the two it was.
     const nowMs = this.now();
     if (nowMs >= this.nextSweepAt) {
       this.nextSweepAt = nowMs + SWEEP_EVERY_MS;
@@ -45,6 +47,7 @@ export class PgNonceStore implements NonceStore {
       this.held.set(caller, held);
     }
     if (held.count >= this.perCaller) {
+      if (!(await this.callerExists(caller))) return { ok: false, reason: "unknownCaller" };
       const earliest = await this.pool.query<{ until_ms: string }>(
         "SELECT until_ms FROM nonces WHERE caller = $1 AND until_ms > $2 ORDER BY until_ms LIMIT 1",
         [caller, nowMs],
@@ -54,18 +57,25 @@ export class PgNonceStore implements NonceStore {
     }
     // A row whose window has closed but that no sweep has deleted yet is taken over, as the
     // memory store forgets an expired nonce: only a nonce still inside its window is a replay.
-    const recorded = await this.pool.query(
-      `INSERT INTO nonces (caller, nonce, until_ms) VALUES ($1, $2, $3)
+    const recorded = await this.pool.query({
+      name: "orvix-claim-nonce",
+      text: `INSERT INTO nonces (caller, nonce, until_ms) SELECT id, $2, $3 FROM users WHERE id = $1
         ON CONFLICT (caller, nonce) DO UPDATE SET until_ms = excluded.until_ms WHERE nonces.until_ms <= $4`,
-      [caller, nonce, replayableUntilMs, nowMs],
-    );
-    if (recorded.rowCount === 0) return { ok: false, reason: "replayed" };
+      values: [caller, nonce, replayableUntilMs, nowMs],
+    });
+    if (recorded.rowCount === 0) {
+      return { ok: false, reason: (await this.callerExists(caller)) ? "replayed" : "unknownCaller" };
+    }
     held.count++;
     return { ok: true };
   }
 
   async close(): Promise<void> {
     await this.sweeping;
+  }
+
+  private async callerExists(caller: string): Promise<boolean> {
+    return ((await this.pool.query("SELECT 1 FROM users WHERE id = $1", [caller])).rowCount ?? 0) > 0;
   }
 
   private async countHeld(caller: string, nowMs: number): Promise<number> {
