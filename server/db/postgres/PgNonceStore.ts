@@ -5,9 +5,9 @@ import { NONCES_PER_CALLER, type NonceClaim, type NonceStore } from "../../secur
 const SWEEP_BATCH = 5_000;
 const SWEEP_EVERY_MS = 10_000;
 /**
- * How long an instance trusts the count of a caller's nonces it last read. The bound then holds
- * across instances to within what the others accept in that time, while a claim costs one
- * statement instead of a count over up to 200,000 rows.
+ * How long an instance trusts the count of a caller's nonces it last read, so that a claim costs
+ * one statement instead of a count over up to 200,000 rows. Within a tenth of the allowance of
+ * its end every claim counts again, so the bound holds across instances where it matters.
  */
 const COUNT_FOR_MS = 10_000;
 
@@ -42,7 +42,8 @@ export class PgNonceStore implements NonceStore {
       });
     }
     let held = this.held.get(caller);
-    if (!held || nowMs - held.readAt >= COUNT_FOR_MS || held.count >= this.perCaller) {
+    const nearFull = this.perCaller - Math.max(1, Math.ceil(this.perCaller / 10));
+    if (!held || nowMs - held.readAt >= COUNT_FOR_MS || held.count >= nearFull) {
       held = { count: await this.countHeld(caller, nowMs), readAt: nowMs };
       this.held.set(caller, held);
     }

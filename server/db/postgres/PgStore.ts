@@ -1,4 +1,5 @@
 import pg from "pg";
+import { NONCES_PER_CALLER } from "../../security/NonceStore";
 import type { SeedOptions } from "../../seed/seedDatabase";
 import { seedDatabase } from "../../seed/seedDatabase";
 import {
@@ -418,8 +419,8 @@ export class PgStore implements Store {
     }
   }
 
-  nonceStore(clock: () => number) {
-    return new PgNonceStore(this.pool, clock);
+  nonceStore(clock: () => number, perCaller = NONCES_PER_CALLER) {
+    return new PgNonceStore(this.pool, clock, perCaller);
   }
 
   signInThrottle(clock: () => number) {
