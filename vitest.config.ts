@@ -13,6 +13,7 @@ async function postgresServerUrl(): Promise<string | undefined> {
   const isCi = /^(1|true)$/i.test(process.env.CI ?? "");
   if (url === undefined) {
     if (isCi) throw new Error("CI runs the server tests on PostgreSQL too: set ORVIX_TEST_DATABASE_URL");
+    console.info("ORVIX_TEST_DATABASE_URL is not set: the server tests run on SQLite only.");
     return undefined;
   }
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3_000 });

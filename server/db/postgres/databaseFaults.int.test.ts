@@ -1,4 +1,5 @@
 import net from "node:net";
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO } from "../../seed/seedDatabase";
 import { ApiClient } from "../../test-support/http";
@@ -56,8 +57,8 @@ afterEach(async () => {
   await database?.drop();
 });
 
-describe.skipIf(serverUrl === undefined)("a PostgreSQL database that goes away", () => {
-  it("answers 503 with a message while it is away, logs that once, and serves again when it is back", async () => {
+describe.skipIf(serverUrl === undefined)("a PostgreSQL database", () => {
+  it("that goes away answers 503 with a message while it is away, logs that once, and serves again when it is back", async () => {
     database = await createTestDatabase(serverUrl as string);
     const url = new URL(database.url);
     relay = new Relay({ host: url.hostname, port: Number(url.port || 5432) });
@@ -97,5 +98,29 @@ describe.skipIf(serverUrl === undefined)("a PostgreSQL database that goes away",
     expect((await client.get("/api/v1/movies")).status).toBe(200);
     expect(lines.some((line) => line.includes("database answers again"))).toBe(true);
     expect(faultLines()).toHaveLength(1);
+  });
+
+  it("answers 503 busy to a request whose statement outlasts the statement time-out, and serves again after", async () => {
+    database = await createTestDatabase(serverUrl as string);
+    server = await startTestServer({ databaseUrl: database.url, databaseStatementTimeoutMs: 500 });
+    const client = new ApiClient(server);
+    expect((await client.signIn()).status).toBe(200);
+    // Another session holds the nonce table, so recording the request's nonce waits on it.
+    const holder = new pg.Client({ connectionString: database.url });
+    await holder.connect();
+    try {
+      await holder.query("BEGIN");
+      await holder.query("LOCK TABLE nonces IN ACCESS EXCLUSIVE MODE");
+      const answer = await client.get("/api/v1/user/me");
+      expect([answer.status, answer.json, answer.headers.get("retry-after")]).toEqual([
+        503,
+        { message: "The server is busy. Please try again in a moment." },
+        "1",
+      ]);
+      await holder.query("ROLLBACK");
+    } finally {
+      await holder.end();
+    }
+    expect((await client.get("/api/v1/user/me")).status).toBe(200);
   });
 });
