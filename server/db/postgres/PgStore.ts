@@ -29,6 +29,7 @@ import { MIGRATIONS } from "./migrations";
 import { PgNonceStore } from "./PgNonceStore";
 import { PgSignInThrottle } from "./PgSignInThrottle";
 import { pgSeedInserts } from "./pgSeedInserts";
+import { postgresFault } from "./postgresFault";
 
 export interface PgStoreOptions {
   url: string;
@@ -41,26 +42,6 @@ export interface PgStoreOptions {
 /** Keys of the advisory locks that keep concurrent starts from migrating or seeding twice. */
 const MIGRATE_LOCK = 0x0_7e5e_0001;
 const SEED_LOCK = 0x0_7e5e_0002;
-
-/** Node's socket errors and the server's own "connection is gone" states. */
-const UNREACHABLE_CODES = new Set([
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "ETIMEDOUT",
-  "EPIPE",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "EHOSTUNREACH",
-  "ENETUNREACH",
-  "57P01", // admin_shutdown
-  "57P02", // crash_shutdown
-  "57P03", // cannot_connect_now
-]);
-/** pg's own errors for a connection that broke or never came, which carry no code. */
-const UNREACHABLE_MESSAGE =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/;
-const BUSY_CODES = new Set(["57014", "53300", "40001", "40P01", "55P03"]);
-const CANNOT_WRITE_CODES = new Set(["53100", "25006", "58030"]);
 
 /**
  * The shared store: every instance on one PostgreSQL database sees the same accounts, watch later,
@@ -428,16 +409,7 @@ export class PgStore implements Store {
   }
 
   storageFault(error: unknown): { kind: StorageFaultKind; code: string } | undefined {
-    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-    if (typeof code === "string") {
-      if (UNREACHABLE_CODES.has(code) || code.startsWith("08")) return { kind: "unreachable", code };
-      if (BUSY_CODES.has(code)) return { kind: "busy", code };
-      if (CANNOT_WRITE_CODES.has(code)) return { kind: "cannotWrite", code };
-    }
-    if (typeof message === "string" && UNREACHABLE_MESSAGE.test(message)) {
-      return { kind: "unreachable", code: "connection" };
-    }
-    return undefined;
+    return postgresFault(error);
   }
 
   async close(): Promise<void> {
