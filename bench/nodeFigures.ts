@@ -1,5 +1,7 @@
 import { Worker } from "node:worker_threads";
 import { DEFAULT_CLIENT_SECRET } from "../buildSettings";
+import { createTestDatabase } from "../server/test-support/testDatabase";
+import { startTestServer, type TestServer } from "../server/testing";
 import { signatureHeaders as clientSignatureHeaders } from "../src/api/signing";
 import type { LoadJob, LoadResult } from "./loadClients";
 import { median, percentile } from "./stats";
@@ -119,4 +121,50 @@ export async function listPageCost(
     }
   }
   return { ratio: median(largeMs.map((ms, i) => ms / smallMs[i])), smallMs, largeMs };
+}
+
+export interface StoreThroughput {
+  /** Median over the rounds of PostgreSQL's requests per second over SQLite's. */
+  ratio: number;
+  postgresRps: number[];
+  sqliteRps: number[];
+}
+
+/**
+ * Signed `/api/v1/home` on a backend whose store is a fresh database on the given PostgreSQL
+ * server against one on SQLite, alternately in `rounds` rounds so that the machine's load falls
+ * on both alike. The home answer is kept per origin, so what differs is the request guard's
+ * account check and nonce insert.
+ */
+export async function homeOnEachStore(
+  postgresServerUrl: string,
+  rounds = 6,
+  seconds = 3,
+): Promise<StoreThroughput> {
+  const database = await createTestDatabase(postgresServerUrl);
+  const servers: TestServer[] = [];
+  try {
+    const postgres = await startTestServer({ databaseUrl: database.url });
+    servers.push(postgres);
+    const sqlite = await startTestServer({ dbPath: ":memory:" });
+    servers.push(sqlite);
+    const tokens = await Promise.all(
+      [postgres, sqlite].map((s) => signIn(s.baseUrl, s.config.demoEmail, s.config.demoPassword)),
+    );
+    // A first round each fills the pool, the answer caches and the JIT, which no later round pays for.
+    await backendThroughput(postgres.baseUrl, tokens[0], "/api/v1/home", 1, 1);
+    await backendThroughput(sqlite.baseUrl, tokens[1], "/api/v1/home", 1, 1);
+    const postgresRps: number[] = [];
+    const sqliteRps: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      postgresRps.push(
+        (await backendThroughput(postgres.baseUrl, tokens[0], "/api/v1/home", 1, seconds)).rps,
+      );
+      sqliteRps.push((await backendThroughput(sqlite.baseUrl, tokens[1], "/api/v1/home", 1, seconds)).rps);
+    }
+    return { ratio: median(postgresRps.map((rps, i) => rps / sqliteRps[i])), postgresRps, sqliteRps };
+  } finally {
+    for (const server of servers) await server.close();
+    await database.drop();
+  }
 }

@@ -4,7 +4,7 @@ import { CPU_THROTTLE, launchBrowser } from "./browser";
 import { coldStart, DEMO_EMAIL, DEMO_PASSWORD } from "./coldStart";
 import { ms, printTable, record, recordFailure, writeResults } from "./figures";
 import { focusAndMemory } from "./focusAndMemory";
-import { backendThroughput, listPageCost, signIn, signingCost } from "./nodeFigures";
+import { backendThroughput, homeOnEachStore, listPageCost, signIn, signingCost } from "./nodeFigures";
 import { playbackStart } from "./playbackStart";
 import type { BenchSettings } from "./settings";
 
@@ -20,6 +20,22 @@ async function nodeFigures(baseUrl: string): Promise<void> {
   await signingAndThroughput(baseUrl);
   await homeUnderLoad(baseUrl);
   await listPageScaling(baseUrl);
+  const postgresUrl = process.env.ORVIX_DATABASE_URL;
+  if (postgresUrl) await homeOnPostgres(postgresUrl);
+}
+
+/** Only with ORVIX_DATABASE_URL: a fresh database on that server, dropped after. */
+async function homeOnPostgres(postgresUrl: string): Promise<void> {
+  const result = await homeOnEachStore(postgresUrl);
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+  record({
+    figure: "backend: signed /api/v1/home on PostgreSQL / on SQLite",
+    value: `${result.ratio.toFixed(2)}×`,
+    budget: "≥ 0.7×",
+    pass: result.ratio >= 0.7,
+    samples: result.postgresRps.map((v, i) => Number((v / result.sqliteRps[i]).toFixed(2))),
+    note: `req/s per round, 16 clients: ${list(result.postgresRps)} on PostgreSQL, ${list(result.sqliteRps)} on SQLite`,
+  });
 }
 
 async function signingAndThroughput(baseUrl: string): Promise<void> {

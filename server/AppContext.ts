@@ -1,6 +1,5 @@
 import type { Config } from "./config";
-import type { Catalogue } from "./db/Catalogue";
-import type { Db } from "./db/openDatabase";
+import type { Store } from "./db/Store";
 import type { NonceStore } from "./security/NonceStore";
 import type { SignatureVerifier } from "./security/requestSignature";
 import type { SignInThrottle } from "./security/SignInThrottle";
@@ -10,8 +9,8 @@ import type { TokenService } from "./security/tokens";
 /** What every route module is handed: one instance per server. */
 export interface AppContext {
   config: Config;
-  db: Db;
-  catalogue: Catalogue;
+  /** Every read and write of the catalogue, accounts and watch later. */
+  catalogue: Store;
   tokens: TokenService;
   streamKeys: StreamKeyCodec;
   signatures: SignatureVerifier;

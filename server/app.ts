@@ -7,8 +7,9 @@ import Fastify, {
 } from "fastify";
 import type { AppContext } from "./AppContext";
 import type { Config } from "./config";
-import { Catalogue } from "./db/Catalogue";
-import { type Db, openDatabase, settingOrCreate } from "./db/openDatabase";
+import { openStore } from "./db/openStore";
+import type { Db } from "./db/sqlite/openDatabase";
+import { SqliteStore } from "./db/sqlite/SqliteStore";
 import { addressSpace } from "./http/addressSpace";
 import { HttpError } from "./http/HttpError";
 import { loggerOptions, maskUrl, OneLinePerRequest } from "./http/logging";
@@ -28,13 +29,10 @@ import { searchRoutes } from "./routes/search";
 import { seasonRoutes } from "./routes/seasons";
 import { streamRoutes } from "./routes/streams";
 import { userRoutes } from "./routes/user";
-import { MemoryNonceStore } from "./security/NonceStore";
 import { hashPassword } from "./security/passwords";
 import { SignatureVerifier } from "./security/requestSignature";
-import { MemorySignInThrottle } from "./security/SignInThrottle";
 import { createStreamKeyCodec } from "./security/streamKeys";
 import { createTokenService } from "./security/tokens";
-import { seedDatabase } from "./seed/seedDatabase";
 
 /** Request bodies are a few short texts; anything larger is refused before parsing. */
 const MAX_PARAM_LENGTH = 2048;
@@ -45,37 +43,38 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Milliseconds since the epoch for the signature window, nonces and sign-in throttling. */
   clock?: () => number;
-  /** An open database to serve from instead of the file the settings name (tests that break it). */
+  /** An open SQLite database to serve from instead of the store the settings name (tests that break it). */
   database?: Db;
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = options.database ?? openDatabase(config.dbPath);
-  const catalogue = new Catalogue(db);
-  const secret = () => randomBytes(32).toString("base64url");
-  const tokenSecret = config.tokenSecret ?? settingOrCreate(db, "token_secret", secret);
-  const streamSecret = config.streamSecret ?? settingOrCreate(db, "stream_secret", secret);
-  if (catalogue.isEmpty()) {
-    seedDatabase(db, {
+  const store = options.database ? new SqliteStore(options.database) : await openStore(config);
+  const clock = options.clock ?? Date.now;
+  let app: AppContext;
+  try {
+    const secret = () => randomBytes(32).toString("base64url");
+    const tokenSecret = config.tokenSecret ?? (await store.settingOrCreate("token_secret", secret));
+    const streamSecret = config.streamSecret ?? (await store.settingOrCreate("stream_secret", secret));
+    await store.seedIfEmpty(async () => ({
       movies: config.seedMovies,
       series: config.seedSeries,
       demoEmail: config.demoEmail,
       demoPasswordHash: await hashPassword(config.demoPassword, config.passwordCost),
       fixtures: config.seedFixtures,
-    });
+    }));
+    app = {
+      config,
+      catalogue: store,
+      tokens: createTokenService(tokenSecret, config.tokenTtlSeconds),
+      streamKeys: createStreamKeyCodec(streamSecret),
+      signatures: new SignatureVerifier(config.clientSecret, clock),
+      nonces: store.nonceStore(clock),
+      signInThrottle: store.signInThrottle(clock),
+    };
+  } catch (error) {
+    await store.close();
+    throw error;
   }
-
-  const clock = options.clock ?? Date.now;
-  const app: AppContext = {
-    config,
-    db,
-    catalogue,
-    tokens: createTokenService(tokenSecret, config.tokenTtlSeconds),
-    streamKeys: createStreamKeyCodec(streamSecret),
-    signatures: new SignatureVerifier(config.clientSecret, clock),
-    nonces: new MemoryNonceStore(clock),
-    signInThrottle: new MemorySignInThrottle(clock),
-  };
 
   const server = Fastify({
     // Served over HTTPS, a page on a LAN address is a secure context, where the client can keep
@@ -104,12 +103,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return parseJson(request, body as string, done);
   });
   server.addHook("onClose", async () => {
-    db.close();
+    await app.nonces.close?.();
+    await store.close();
   });
 
   await registerWebEdge(server, { corsOrigins: config.corsOrigins });
 
-  const storageFaults = new StorageFaults(db);
+  const storageFaults = new StorageFaults(store);
   server.addHook("onResponse", storageFaults.onResponse);
   server.setErrorHandler((error: FastifyError & { headers?: unknown }, request, reply) => {
     // Errors of the static file sender carry headers that belong to the answer, such as the

@@ -12,6 +12,9 @@ describe("server settings from the environment", () => {
       port: 8080,
       host: "0.0.0.0",
       dbPath: path.join(PROJECT_DIR, "var", "orvix.db"),
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 5000,
       clientSecret: DEFAULT_CLIENT_SECRET,
       tokenSecret: undefined,
       streamSecret: undefined,
@@ -34,6 +37,9 @@ describe("server settings from the environment", () => {
       PORT: "9090",
       HOST: "127.0.0.1",
       ORVIX_DB: ":memory:",
+      ORVIX_DATABASE_URL: "postgres://orvix:secret@db.internal:5432/orvix",
+      ORVIX_DATABASE_POOL: "25",
+      ORVIX_DATABASE_STATEMENT_TIMEOUT_MS: "2000",
       ORVIX_CLIENT_SECRET: "client-secret",
       ORVIX_TOKEN_SECRET: "token-secret",
       ORVIX_STREAM_SECRET: "stream-secret",
@@ -54,6 +60,9 @@ describe("server settings from the environment", () => {
       port: 9090,
       host: "127.0.0.1",
       dbPath: ":memory:",
+      databaseUrl: "postgres://orvix:secret@db.internal:5432/orvix",
+      databasePoolSize: 25,
+      databaseStatementTimeoutMs: 2000,
       clientSecret: "client-secret",
       tokenSecret: "token-secret",
       streamSecret: "stream-secret",
@@ -103,8 +112,18 @@ describe("server settings from the environment", () => {
     ["ORVIX_CORS_ORIGINS", "https://app.example.com,*"],
     ["ORVIX_CORS_ORIGINS", "https://app.example.com/path"],
     ["ORVIX_SEED_FIXTURES", "some"],
+    ["ORVIX_DATABASE_URL", "mysql://db.internal/orvix"],
+    ["ORVIX_DATABASE_URL", "db.internal:5432"],
+    ["ORVIX_DATABASE_POOL", "0"],
+    ["ORVIX_DATABASE_STATEMENT_TIMEOUT_MS", "ten"],
   ])("stop the start with a message naming %s for %s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it("never repeat a malformed database address, which can hold its password", () => {
+    expect(() => loadConfig({ ORVIX_DATABASE_URL: "mysql://orvix:hunter2@db/orvix" })).toThrow(
+      /^(?![\s\S]*hunter2)/,
+    );
   });
 
   it("name every malformed variable at once", () => {

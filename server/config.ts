@@ -17,8 +17,14 @@ export interface BootstrapVersion {
 export interface Config {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file, or ":memory:" for a throw-away database; unused with `databaseUrl`. */
   dbPath: string;
+  /** A PostgreSQL database shared by every instance ("postgres://..."); the SQLite file when undefined. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections one instance holds at most. */
+  databasePoolSize: number;
+  /** A PostgreSQL statement running longer than this is cancelled and answered 503. */
+  databaseStatementTimeoutMs: number;
   /** HMAC key of the request signature; must equal the client build's secret. */
   clientSecret: string;
   /** JWT signing key; when undefined, one is generated once and kept in the database. */
@@ -112,6 +118,11 @@ export function loadConfig(env: Env = process.env): Config {
 
   const tls = tlsFiles(optional("ORVIX_TLS_CERT"), optional("ORVIX_TLS_KEY"), faults);
 
+  const databaseUrl = optional("ORVIX_DATABASE_URL");
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    faults.push("ORVIX_DATABASE_URL must start with postgres:// or postgresql://");
+  }
+
   const logLevel = text("ORVIX_LOG", "info");
   if (!LOG_LEVELS.includes(logLevel)) faults.push(`ORVIX_LOG must be one of ${LOG_LEVELS.join(", ")}`);
 
@@ -119,6 +130,9 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer("PORT", 8080, 0, 65535),
     host: text("HOST", "0.0.0.0"),
     dbPath: text("ORVIX_DB", path.join(PROJECT_DIR, "var", "orvix.db")),
+    databaseUrl,
+    databasePoolSize: integer("ORVIX_DATABASE_POOL", 10, 1, 1000),
+    databaseStatementTimeoutMs: integer("ORVIX_DATABASE_STATEMENT_TIMEOUT_MS", 5000, 100, 3_600_000),
     clientSecret: text("ORVIX_CLIENT_SECRET", DEFAULT_CLIENT_SECRET),
     tokenSecret: optional("ORVIX_TOKEN_SECRET"),
     streamSecret: optional("ORVIX_STREAM_SECRET"),

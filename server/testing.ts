@@ -2,6 +2,7 @@ import { createHmac } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import { type BuildOptions, buildServer } from "./app";
 import { type Config, loadConfig } from "./config";
+import { createTestDatabase, type TestDatabase, testDatabaseServerUrl } from "./test-support/testDatabase";
 
 export interface TestServer {
   /** "http://127.0.0.1:<port>" ("https" with TLS settings), without a trailing slash. */
@@ -14,6 +15,10 @@ export interface TestServer {
  * Starts the real backend in-process on a free loopback port with a fresh in-memory database and
  * a small catalogue (100 movies, 50 series: several pages of each list). Secrets are the defaults
  * the client build uses, so the client's own signing works against it unchanged.
+ *
+ * With ORVIX_TEST_DATABASE_URL set, the store is instead a fresh PostgreSQL database of its own on
+ * that server, dropped at close; a test that names a SQLite file (`dbPath`) or hands in an open
+ * SQLite database tests that file, and keeps it.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -34,14 +39,31 @@ export async function startTestServer(
     corsOrigins: pageOrigin(),
     ...overrides,
   };
-  const server = await buildServer(config, options);
-  await server.listen({ port: config.port, host: config.host });
-  const { port } = server.server.address() as AddressInfo;
-  return {
-    baseUrl: `${config.tls ? "https" : "http"}://127.0.0.1:${port}`,
-    config: { ...config, port },
-    close: () => server.close(),
-  };
+  const pgServer = testDatabaseServerUrl();
+  let database: TestDatabase | undefined;
+  if (pgServer && !("dbPath" in overrides) && !("databaseUrl" in overrides) && !options.database) {
+    database = await createTestDatabase(pgServer);
+    config.databaseUrl = database.url;
+  }
+  try {
+    const server = await buildServer(config, options);
+    await server.listen({ port: config.port, host: config.host });
+    const { port } = server.server.address() as AddressInfo;
+    return {
+      baseUrl: `${config.tls ? "https" : "http"}://127.0.0.1:${port}`,
+      config: { ...config, port },
+      close: async () => {
+        try {
+          await server.close();
+        } finally {
+          await database?.drop();
+        }
+      },
+    };
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
 }
 
 function pageOrigin(): string[] {

@@ -11,7 +11,7 @@ import type {
   TitleRow,
   UserRow,
   WatchLaterRow,
-} from "./db/Catalogue";
+} from "./db/Store";
 import type { StreamKeyCodec } from "./security/streamKeys";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

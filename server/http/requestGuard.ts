@@ -101,16 +101,16 @@ function createUserGuard(app: AppContext) {
       await reply.code(401).send({ message: "Invalid or expired token" });
       return reply;
     }
-    if (!app.catalogue.userExists(userId)) {
-      await reply.code(401).send({ message: "Account no longer exists" });
-      return reply;
-    }
-
     // Only now, with everything else accepted, is the nonce used up: a request refused for its
     // signature or token leaves it free, and nobody without a token can fill the store.
-    const claim = await app.nonces.claim(userId, verdict.nonce, verdict.replayableUntilMs);
+    // The account is checked with the claim: a shared store does both in one round trip.
+    const claim = await app.nonces.claim(userId, verdict.nonce, verdict.replayableUntilMs, () =>
+      app.catalogue.userExists(userId),
+    );
     if (!claim.ok) {
-      if (claim.reason === "replayed") {
+      if (claim.reason === "unknownCaller") {
+        await reply.code(401).send({ message: "Account no longer exists" });
+      } else if (claim.reason === "replayed") {
         await reply.code(401).send({ message: "Request nonce was already used" });
       } else {
         await reply

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../db/openDatabase";
+import { type Db, openDatabase } from "../db/sqlite/openDatabase";
 import { DEMO } from "../seed/seedDatabase";
 import { ApiClient } from "../test-support/http";
 import { startTestServer, type TestServer } from "../testing";

@@ -26,7 +26,7 @@ export async function artRoutes(server: FastifyInstance, app: AppContext): Promi
     const shape = SHAPES[kind];
     const [, id = "", format] = FILE.exec(file) ?? [];
     if (!shape || !ID.test(id)) throw new HttpError(404, "Artwork not found");
-    const svg = drawing(app, kind, shape, id);
+    const svg = await drawing(app, kind, shape, id);
     if (!svg) throw new HttpError(404, "Artwork not found");
 
     // The picture follows from the drawing (and the fonts), so its digest answers a revalidation
@@ -41,7 +41,12 @@ export async function artRoutes(server: FastifyInstance, app: AppContext): Promi
   });
 }
 
-function drawing(app: AppContext, kind: string, shape: ArtShape, id: string): string | undefined {
+async function drawing(
+  app: AppContext,
+  kind: string,
+  shape: ArtShape,
+  id: string,
+): Promise<string | undefined> {
   // Team crests have no rows of their own: the id is the team's name in slug form.
   const text =
     kind === "team"
@@ -51,7 +56,7 @@ function drawing(app: AppContext, kind: string, shape: ArtShape, id: string): st
             .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
             .join(" "),
         }
-      : app.catalogue.artText(kind, id);
+      : await app.catalogue.artText(kind, id);
   if (!text) return undefined;
   return renderArt({
     shape,

@@ -46,23 +46,28 @@ export async function authRoutes(server: FastifyInstance, app: AppContext): Prom
         .send({ message: retryMessage(throttle.retryAfterSeconds) });
     }
     let outcome: SignInOutcome = "abandoned";
+    let answer: { token: string; user: unknown } | undefined;
     try {
-      const user = app.catalogue.userByEmail(account);
+      const user = await app.catalogue.userByEmail(account);
       const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
       if (!user || !ok) {
         outcome = "failed";
-        return reply.code(401).send({ message: "Invalid email or password." });
+      } else {
+        outcome = "succeeded";
+        // The password is at hand only now: the one moment an older, cheaper hash can be redone.
+        if (needsRehash(user.password_hash, cost)) {
+          await app.catalogue.setPasswordHash(user.id, await hashPassword(password, cost));
+        }
+        await app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
+        const token = await app.tokens.issue(user.id);
+        answer = { token, user: userJson(user, await app.catalogue.watchLaterRefs(user.id)) };
       }
-      outcome = "succeeded";
-      // The password is at hand only now: the one moment an older, cheaper hash can be redone.
-      if (needsRehash(user.password_hash, cost)) {
-        app.catalogue.setPasswordHash(user.id, await hashPassword(password, cost));
-      }
-      app.catalogue.recordDevice(user.id, deviceId || "unknown", deviceName || "unknown");
-      const token = await app.tokens.issue(user.id);
-      return { token, user: userJson(user, app.catalogue.watchLaterRefs(user.id)) };
     } finally {
+      // Counted before the answer goes out: with a shared store the count is a round trip, and
+      // an attempt sent the moment this answer arrives must already meet it.
       await app.signInThrottle.settle(account, address, outcome);
     }
+    if (!answer) return reply.code(401).send({ message: "Invalid email or password." });
+    return answer;
   });
 }

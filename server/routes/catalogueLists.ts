@@ -17,8 +17,14 @@ export async function catalogueListRoutes(server: FastifyInstance, app: AppConte
     server.get(list.path, { onRequest: requestTurnsOf(server) }, async (request: FastifyRequest) => {
       const paging = readPaging(request.query, 20);
       const ctx = wireContext(app, request);
-      const { rows, total } = app.catalogue.listTitles(list.kind, list.adult, paging.limit, paging.offset);
-      const seasons = list.kind === "series" ? app.catalogue.seasonsOf(rows.map((r) => r.id)) : undefined;
+      const { rows, total } = await app.catalogue.listTitles(
+        list.kind,
+        list.adult,
+        paging.limit,
+        paging.offset,
+      );
+      const seasons =
+        list.kind === "series" ? await app.catalogue.seasonsOf(rows.map((r) => r.id)) : undefined;
       return {
         [list.key]: rows.map((row) =>
           titleSummaryJson(ctx, row, seasons ? (seasons.get(row.id) ?? []) : undefined),

@@ -23,7 +23,7 @@ export async function homeRoutes(server: FastifyInstance, app: AppContext): Prom
     if (body) {
       answers.delete(ctx.origin);
     } else {
-      body = Buffer.from(JSON.stringify(homeJson(app, ctx)));
+      body = Buffer.from(JSON.stringify(await homeJson(app, ctx)));
       if (answers.size >= CACHED_ORIGINS) answers.delete(answers.keys().next().value as string);
     }
     // Map order is use order: the origin left out first is the one unused longest.
@@ -32,10 +32,10 @@ export async function homeRoutes(server: FastifyInstance, app: AppContext): Prom
   });
 }
 
-function homeJson(app: AppContext, ctx: WireContext) {
-  const sections = app.catalogue.homeSections();
+async function homeJson(app: AppContext, ctx: WireContext) {
+  const sections = await app.catalogue.homeSections();
   const seriesIds = sections.flatMap((s) => s.items.filter((t) => t.kind === "series").map((t) => t.id));
-  const seasons = app.catalogue.seasonsOf(seriesIds);
+  const seasons = await app.catalogue.seasonsOf(seriesIds);
   return {
     sections: sections.map((section) => ({
       // Titles are sent as stored, blanks included: naming untitled rows is the client's job.

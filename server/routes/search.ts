@@ -25,6 +25,6 @@ export async function searchRoutes(server: FastifyInstance, app: AppContext): Pr
     }
     if (text === "") return [];
     const ctx = wireContext(app, request);
-    return app.catalogue.search(text, MAX_HITS).map((row) => searchHitJson(ctx, row));
+    return (await app.catalogue.search(text, MAX_HITS)).map((row) => searchHitJson(ctx, row));
   });
 }

@@ -8,11 +8,11 @@ export async function seasonRoutes(server: FastifyInstance, app: AppContext): Pr
   for (const adult of [false, true]) {
     const prefix = adult ? "/api/v1/x-seasons" : "/api/v1/seasons";
     server.get<{ Params: { id: string } }>(`${prefix}/:id/episodes`, async (request) => {
-      const season = app.catalogue.season(request.params.id, adult);
+      const season = await app.catalogue.season(request.params.id, adult);
       if (!season) throw new HttpError(404, "Season not found");
       const ctx = wireContext(app, request);
-      const episodes = app.catalogue.episodes(season.id);
-      const sources = app.catalogue.sourcesOf(episodes.map((e) => e.id));
+      const episodes = await app.catalogue.episodes(season.id);
+      const sources = await app.catalogue.sourcesOf(episodes.map((e) => e.id));
       return episodes.map((e) => episodeJson(ctx, e, sources.get(e.id) ?? []));
     });
   }

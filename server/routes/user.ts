@@ -26,15 +26,19 @@ const removeSchema = {
 
 export async function userRoutes(server: FastifyInstance, app: AppContext): Promise<void> {
   server.get("/api/v1/user/me", async (request, reply) => {
-    const user = app.catalogue.userById(userIdOf(request));
+    const user = await app.catalogue.userById(userIdOf(request));
     if (!user) return reply.code(401).send({ message: "Account no longer exists" });
-    return userJson(user, app.catalogue.watchLaterRefs(user.id));
+    return userJson(user, await app.catalogue.watchLaterRefs(user.id));
   });
 
   server.get("/api/v1/user/watch-later", async (request) => {
     const paging = readPaging(request.query, 40);
     const ctx = wireContext(app, request);
-    const { rows, total } = app.catalogue.watchLaterPage(userIdOf(request), paging.limit, paging.offset);
+    const { rows, total } = await app.catalogue.watchLaterPage(
+      userIdOf(request),
+      paging.limit,
+      paging.offset,
+    );
     return {
       data: rows.map((row) => watchLaterJson(ctx, row)),
       page: paging.page,
@@ -50,11 +54,11 @@ export async function userRoutes(server: FastifyInstance, app: AppContext): Prom
     "/api/v1/user/watch-later",
     { schema: saveSchema },
     async (request, reply) => {
-      const title = app.catalogue.titleById(request.body.item);
+      const title = await app.catalogue.titleById(request.body.item);
       // A title without a slug is a promotion, not something a user can open or keep.
       if (!title || title.slug === null) throw new HttpError(404, "Title not found");
       const entryId = randomBytes(12).toString("hex");
-      const { entry, created } = app.catalogue.addWatchLater(userIdOf(request), title, entryId);
+      const { entry, created } = await app.catalogue.addWatchLater(userIdOf(request), title, entryId);
       return reply.code(created ? 201 : 200).send(watchLaterJson(wireContext(app, request), entry));
     },
   );
@@ -63,7 +67,7 @@ export async function userRoutes(server: FastifyInstance, app: AppContext): Prom
     "/api/v1/user/watch-later/:item",
     { schema: removeSchema },
     async (request, reply) => {
-      if (!app.catalogue.removeWatchLater(userIdOf(request), request.params.item)) {
+      if (!(await app.catalogue.removeWatchLater(userIdOf(request), request.params.item))) {
         throw new HttpError(404, "Title is not in the watch-later list");
       }
       return reply.code(204).send();

@@ -1,13 +1,27 @@
 export type NonceClaim =
-  { ok: true } | { ok: false; reason: "replayed" } | { ok: false; reason: "full"; retryAfterSeconds: number };
+  | { ok: true }
+  | { ok: false; reason: "replayed" }
+  | { ok: false; reason: "unknownCaller" }
+  | { ok: false; reason: "full"; retryAfterSeconds: number };
 
 /**
  * Remembers the nonces of accepted requests, each under its caller, until the request's timestamp
  * leaves the signature window. Asynchronous because a shared store answers over the network.
  */
 export interface NonceStore {
-  /** Records the nonce for the caller, or says why not; a refused claim records nothing. */
-  claim(caller: string, nonce: string, replayableUntilMs: number): Promise<NonceClaim>;
+  /**
+   * Records the nonce for the caller, or says why not; a refused claim records nothing. A caller
+   * that `callerExists` denies is refused before its nonce is looked at; a store in the accounts'
+   * own database may ask that in the statement that records the nonce instead.
+   */
+  claim(
+    caller: string,
+    nonce: string,
+    replayableUntilMs: number,
+    callerExists?: () => Promise<boolean>,
+  ): Promise<NonceClaim>;
+  /** Ends whatever the store runs in the background. */
+  close?(): Promise<void>;
 }
 
 /**
@@ -40,7 +54,13 @@ export class MemoryNonceStore implements NonceStore {
     return count;
   }
 
-  async claim(caller: string, nonce: string, replayableUntilMs: number): Promise<NonceClaim> {
+  async claim(
+    caller: string,
+    nonce: string,
+    replayableUntilMs: number,
+    callerExists?: () => Promise<boolean>,
+  ): Promise<NonceClaim> {
+    if (callerExists && !(await callerExists())) return { ok: false, reason: "unknownCaller" };
     const nowMs = this.now();
     this.sweep(nowMs);
     let own = this.callers.get(caller);

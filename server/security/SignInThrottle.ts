@@ -49,7 +49,7 @@ export const ADDRESS_RULE: ThrottleRule = {
  * a burst sent in parallel would be checked before its first failure counted; once the free
  * failures are spent, one check at a time.
  */
-const PARALLEL_CHECKS = 16;
+export const PARALLEL_CHECKS = 16;
 
 /**
  * The key failures from a client address are counted under. An IPv6 host usually holds a whole

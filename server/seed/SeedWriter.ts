@@ -1,5 +1,3 @@
-import type Database from "better-sqlite3";
-import type { Db } from "../db/openDatabase";
 import { PLAYABLE_FORMATS } from "./mediaPaths";
 import { Prng, slugify } from "./prng";
 import { ADJECTIVES, CATEGORIES, FIRST_NAMES, LAST_NAMES, MOODS, NOUNS, PLACES, TAGS } from "./words";
@@ -31,52 +29,40 @@ export interface SeasonSpec {
 
 const ACTORS = 240;
 
-/** Every insert of the seed, prepared once per run. */
-const INSERTS = {
-  setting: "INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)",
-  user: "INSERT INTO users (id, email, password_hash, role, display_name) VALUES (?, ?, ?, ?, ?)",
-  title: `INSERT INTO titles (id, slug, kind, is_adult, listed, sort_order, list_position, title, title_lower, description,
-        year, duration_minutes, rating, resolution, categories, tags, has_poster, has_backdrop)
-       VALUES (@id, @slug, @kind, @isAdult, @listed, @sortOrder, @listPosition, @title, @titleLower, @description,
-        @year, @duration, @rating, @resolution, @categories, @tags, @hasPoster, @hasBackdrop)`,
-  season: "INSERT INTO seasons (id, title_id, season_number, name, position) VALUES (?, ?, ?, ?, ?)",
-  episode:
-    "INSERT INTO episodes (id, season_id, episode_number, title, has_thumbnail) VALUES (?, ?, ?, ?, ?)",
-  source: `INSERT INTO video_sources (owner_id, position, provider, label, quality, size, address_kind, address,
-        is_downloadable) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  actor: "INSERT INTO actors (id, slug, name, has_profile) VALUES (?, ?, ?, ?)",
-  credit: "INSERT INTO credits (title_id, position, actor_id, character) VALUES (?, ?, ?, ?)",
-  section: "INSERT INTO home_sections (id, position, title) VALUES (?, ?, ?)",
-  sectionItem: "INSERT INTO home_section_items (section_id, position, title_id) VALUES (?, ?, ?)",
-  watchLater:
-    "INSERT INTO watch_later (user_id, position, id, title_id, on_model, shape) VALUES (?, ?, ?, ?, ?, ?)",
-  live: `INSERT INTO live_entries (id, kind, position, title, has_logo, league_title, home_team, away_team,
-        match_offset_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  link: `INSERT INTO streaming_links (entry_id, position, server_name, url_kind, url, url_options, link_type,
-        drm_keys, drm_keys_as_text, resolution) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-};
+/** The tables the seed writes, one insert each; the title's takes its fields by name. */
+export type SeedTable =
+  | "setting"
+  | "user"
+  | "title"
+  | "season"
+  | "episode"
+  | "source"
+  | "actor"
+  | "credit"
+  | "section"
+  | "sectionItem"
+  | "watchLater"
+  | "live"
+  | "link";
 
-type Inserts = Record<keyof typeof INSERTS, Database.Statement>;
+/** Each store writes the rows its own way: prepared statements, or batches sent over the network. */
+export type SeedInserts = Record<SeedTable, { run(...values: unknown[]): unknown }>;
 
 /**
- * What every seed step shares: the prepared inserts and one random sequence. The catalogue is the
+ * What every seed step shares: the store's inserts and one random sequence. The catalogue is the
  * same on every start only while the steps draw from the sequence in the same order, so a step
  * never draws ahead or skips a draw.
  */
 export class SeedWriter {
   readonly rng = new Prng(20240601);
-  readonly insert: Inserts;
+
   private readonly usedSlugs = new Set<string>();
   private sortOrder = 0;
   /** The last list position given, per kind and catalogue: titles are inserted in list order. */
   private readonly listLengths = new Map<string, number>();
   private readonly actorIds: string[] = [];
 
-  constructor(db: Db) {
-    this.insert = Object.fromEntries(
-      Object.entries(INSERTS).map(([name, sql]) => [name, db.prepare(sql)]),
-    ) as Inserts;
-  }
+  constructor(readonly insert: SeedInserts) {}
 
   /** The slug itself, or the first of slug-2, slug-3… that no title has taken. */
   uniqueSlug(base: string): string {

@@ -1,8 +1,6 @@
-import { ensureListPositions } from "../db/listPositions";
-import type { Db } from "../db/openDatabase";
 import { MEDIA } from "./mediaPaths";
 import { slugify } from "./prng";
-import { SeedWriter, type SourceSpec } from "./SeedWriter";
+import { type SeedInserts, SeedWriter, type SourceSpec } from "./SeedWriter";
 
 export interface SeedOptions {
   movies: number;
@@ -45,26 +43,25 @@ export const DEMO = {
 
 const DEMO_USER_ID = "5f00000000000000000000a1";
 
-/** Builds the whole demo catalogue in one transaction; 20,000 movies take a few seconds. */
-export function seedDatabase(db: Db, options: SeedOptions): void {
-  // The titles carry their list positions, which a database made before them lacks.
-  ensureListPositions(db);
-  db.transaction(() => {
-    const seed = new SeedWriter(db);
-    seed.insert.setting.run("seeded_at", new Date().toISOString());
-    seedDemoUser(seed, options);
-    seed.addActors();
-    const showcase = seedShowcaseMovies(seed, options.fixtures);
-    const showcaseSeries = seedShowcaseSeries(seed);
-    // A promotional tile of the home screen: it has no page of its own, hence no slug.
-    const promo = seed.addTitle({ slug: null, kind: "movie", listed: false, title: "Coming Soon to Orvix" });
-    const movieIds = seedCatalogueMovies(seed, Math.max(0, options.movies - 8));
-    const seriesIds = seedCatalogueSeries(seed, Math.max(0, options.series - 1));
-    const adult = seedAdultCatalogue(seed, options.fixtures);
-    seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
-    seedWatchLater(seed, { ...showcase, showcaseSeries, movieIds, seriesIds, adult });
-    seedLive(seed);
-  })();
+/**
+ * Writes the whole demo catalogue through the store's inserts, which the store runs in one
+ * transaction; 20,000 movies take a few seconds.
+ */
+export function seedDatabase(insert: SeedInserts, options: SeedOptions): void {
+  const seed = new SeedWriter(insert);
+  seed.insert.setting.run("seeded_at", new Date().toISOString());
+  seedDemoUser(seed, options);
+  seed.addActors();
+  const showcase = seedShowcaseMovies(seed, options.fixtures);
+  const showcaseSeries = seedShowcaseSeries(seed);
+  // A promotional tile of the home screen: it has no page of its own, hence no slug.
+  const promo = seed.addTitle({ slug: null, kind: "movie", listed: false, title: "Coming Soon to Orvix" });
+  const movieIds = seedCatalogueMovies(seed, Math.max(0, options.movies - 8));
+  const seriesIds = seedCatalogueSeries(seed, Math.max(0, options.series - 1));
+  const adult = seedAdultCatalogue(seed, options.fixtures);
+  seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
+  seedWatchLater(seed, { ...showcase, showcaseSeries, movieIds, seriesIds, adult });
+  seedLive(seed);
 }
 
 function seedDemoUser(seed: SeedWriter, options: SeedOptions): void {

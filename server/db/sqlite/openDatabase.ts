@@ -198,14 +198,3 @@ export function openDatabase(dbPath: string): Db {
   }
   return db;
 }
-
-/** Reads a setting, storing `create()` first when it is absent. */
-export function settingOrCreate(db: Db, key: string, create: () => string): string {
-  const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
-    | { value: string }
-    | undefined;
-  if (row) return row.value;
-  const value = create();
-  db.prepare("INSERT INTO settings (key, value) VALUES (?, ?)").run(key, value);
-  return value;
-}

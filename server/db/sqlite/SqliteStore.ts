@@ -1,109 +1,49 @@
+import { MemoryNonceStore } from "../../security/NonceStore";
+import { MemorySignInThrottle } from "../../security/SignInThrottle";
+import type { SeedOptions } from "../../seed/seedDatabase";
+import { seedDatabase } from "../../seed/seedDatabase";
+import {
+  type ArtText,
+  type CreditRow,
+  type EpisodeRow,
+  escapeLike,
+  groupBy,
+  type HomeSectionRows,
+  homeSectionsOf,
+  type LinkRow,
+  type LiveEntryRow,
+  onModelOf,
+  type SeasonRow,
+  type SourceRow,
+  type StorageFaultKind,
+  type Store,
+  TITLE_COLUMNS,
+  type TitleRow,
+  toWatchLaterRow,
+  type UserRow,
+  type WatchLaterJoinRow,
+  type WatchLaterRef,
+  type WatchLaterRow,
+} from "../Store";
 import { ensureListPositions } from "./listPositions";
-import type { Db } from "./openDatabase";
+import { type Db, openDatabase } from "./openDatabase";
+import { sqliteSeedInserts } from "./seedInserts";
 
-export interface TitleRow {
-  id: string;
-  slug: string | null;
-  kind: "movie" | "series";
-  is_adult: number;
-  title: string;
-  description: string | null;
-  year: string | null;
-  duration_minutes: number | null;
-  rating: string | null;
-  resolution: string | null;
-  categories: string;
-  tags: string;
-  has_poster: number;
-  has_backdrop: number;
-  sort_order: number;
-}
+// The database refusing writes is the machine's state, not a fault of the request: a full disk,
+// a file made read-only, an I/O error, another process holding the lock. Reads go on working.
+const BUSY = /^SQLITE_BUSY/;
+const CANNOT_WRITE = /^SQLITE_(FULL|READONLY|IOERR)/;
 
-export interface SeasonRow {
-  id: string;
-  title_id: string;
-  season_number: number | null;
-  name: string | null;
-}
-
-export interface EpisodeRow {
-  id: string;
-  season_id: string;
-  episode_number: number;
-  title: string | null;
-  has_thumbnail: number;
-}
-
-export interface SourceRow {
-  owner_id: string;
-  provider: string | null;
-  label: string;
-  quality: string;
-  size: string | null;
-  address_kind: "media" | "key" | "literal";
-  address: string;
-  is_downloadable: number;
-}
-
-export interface CreditRow {
-  actor_id: string | null;
-  character: string | null;
-  name: string | null;
-  slug: string | null;
-  has_profile: number | null;
-}
-
-export interface UserRow {
-  id: string;
-  email: string;
-  password_hash: string;
-  role: string;
-  display_name: string | null;
-}
-
-export interface WatchLaterRow {
-  id: string;
-  on_model: string;
-  shape: "nested" | "legacy" | "flat";
-  title: TitleRow;
-}
-
-export interface LiveEntryRow {
-  id: string;
-  kind: "channel" | "match";
-  title: string;
-  has_logo: number;
-  league_title: string | null;
-  home_team: string | null;
-  away_team: string | null;
-  match_offset_minutes: number | null;
-}
-
-export interface LinkRow {
-  entry_id: string;
-  server_name: string;
-  url_kind: "media" | "live" | "literal";
-  url: string;
-  url_options: string | null;
-  link_type: string;
-  drm_keys: string | null;
-  drm_keys_as_text: number;
-  resolution: string | null;
-}
-
-export interface HomeSectionRows {
-  title: string | null;
-  items: TitleRow[];
-}
-
-const TITLE_COLUMNS = `t.id, t.slug, t.kind, t.is_adult, t.title, t.description, t.year, t.duration_minutes,
-  t.rating, t.resolution, t.categories, t.tags, t.has_poster, t.has_backdrop, t.sort_order`;
-
-/** Every read the routes make, as prepared statements with bound parameters. */
-export class Catalogue {
+/**
+ * The embedded store: one SQLite file (or memory) for one instance. Its nonces and sign-in counts
+ * live in the instance's memory, which is all one instance needs. Reads are synchronous under the
+ * asynchronous interface.
+ */
+export class SqliteStore implements Store {
+  readonly kind = "sqlite";
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  constructor(readonly db: Db) {
     ensureListPositions(db);
     const p = (sql: string) => db.prepare(sql);
     this.q = {
@@ -174,26 +114,43 @@ export class Catalogue {
     };
   }
 
-  isEmpty(): boolean {
-    return (this.q.isEmpty.get() as { empty: number }).empty === 1;
+  static open(dbPath: string): SqliteStore {
+    return new SqliteStore(openDatabase(dbPath));
   }
 
-  /** The `limit` titles after the first `offset` of a list, and the list's length. */
-  listTitles(kind: "movie" | "series", adult: boolean, limit: number, offset: number) {
+  async seedIfEmpty(options: () => Promise<SeedOptions>): Promise<void> {
+    if ((this.q.isEmpty.get() as { empty: number }).empty !== 1) return;
+    const resolved = await options();
+    // The titles carry their list positions, which a database made before them lacks.
+    ensureListPositions(this.db);
+    this.db.transaction(() => seedDatabase(sqliteSeedInserts(this.db), resolved))();
+  }
+
+  async settingOrCreate(key: string, create: () => string): Promise<string> {
+    const row = this.db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
+      | { value: string }
+      | undefined;
+    if (row) return row.value;
+    const value = create();
+    this.db.prepare("INSERT INTO settings (key, value) VALUES (?, ?)").run(key, value);
+    return value;
+  }
+
+  async listTitles(kind: "movie" | "series", adult: boolean, limit: number, offset: number) {
     const rows = this.q.list.all(kind, adult ? 1 : 0, offset, limit) as TitleRow[];
     const total = (this.q.count.get(kind, adult ? 1 : 0) as { n: number } | undefined)?.n ?? 0;
     return { rows, total };
   }
 
-  titleById(id: string): TitleRow | undefined {
+  async titleById(id: string): Promise<TitleRow | undefined> {
     return this.q.byId.get(id) as TitleRow | undefined;
   }
 
-  titleBySlug(slug: string, adult: boolean): TitleRow | undefined {
+  async titleBySlug(slug: string, adult: boolean): Promise<TitleRow | undefined> {
     return this.q.bySlug.get(slug, adult ? 1 : 0) as TitleRow | undefined;
   }
 
-  related(title: TitleRow, limit: number): TitleRow[] {
+  async related(title: TitleRow, limit: number): Promise<TitleRow[]> {
     const category = title.categories.split("|")[0] ?? "";
     return this.q.related.all(
       title.is_adult,
@@ -205,90 +162,78 @@ export class Catalogue {
     ) as TitleRow[];
   }
 
-  search(text: string, limit: number): TitleRow[] {
+  async search(text: string, limit: number): Promise<TitleRow[]> {
     const needle = escapeLike(text.toLowerCase());
     return this.q.search.all(`%${needle}%`, `${needle}%`, limit) as TitleRow[];
   }
 
-  seasonsOf(titleIds: string[]): Map<string, SeasonRow[]> {
+  async seasonsOf(titleIds: string[]): Promise<Map<string, SeasonRow[]>> {
     return groupBy(this.q.seasonsOf.all(JSON.stringify(titleIds)) as SeasonRow[], (s) => s.title_id);
   }
 
-  season(id: string, adult: boolean): SeasonRow | undefined {
+  async season(id: string, adult: boolean): Promise<SeasonRow | undefined> {
     return this.q.season.get(id, adult ? 1 : 0) as SeasonRow | undefined;
   }
 
-  episodes(seasonId: string): EpisodeRow[] {
+  async episodes(seasonId: string): Promise<EpisodeRow[]> {
     return this.q.episodes.all(seasonId) as EpisodeRow[];
   }
 
-  sourcesOf(ownerIds: string[]): Map<string, SourceRow[]> {
+  async sourcesOf(ownerIds: string[]): Promise<Map<string, SourceRow[]>> {
     return groupBy(this.q.sourcesOf.all(JSON.stringify(ownerIds)) as SourceRow[], (s) => s.owner_id);
   }
 
-  credits(titleId: string): CreditRow[] {
+  async credits(titleId: string): Promise<CreditRow[]> {
     return this.q.credits.all(titleId) as CreditRow[];
   }
 
-  homeSections(): HomeSectionRows[] {
-    const rows = this.q.home.all() as (TitleRow & { section_id: string; section_title: string | null })[];
-    const sections: HomeSectionRows[] = [];
-    let currentId: string | undefined;
-    for (const row of rows) {
-      if (row.section_id !== currentId) {
-        currentId = row.section_id;
-        sections.push({ title: row.section_title, items: [] });
-      }
-      if (row.id !== null) sections[sections.length - 1].items.push(row);
-    }
-    return sections;
+  async homeSections(): Promise<HomeSectionRows[]> {
+    return homeSectionsOf(
+      this.q.home.all() as (TitleRow & { section_id: string; section_title: string | null })[],
+    );
   }
 
-  userByEmail(email: string): UserRow | undefined {
+  async userByEmail(email: string): Promise<UserRow | undefined> {
     return this.q.userByEmail.get(email) as UserRow | undefined;
   }
 
-  userById(id: string): UserRow | undefined {
+  async userById(id: string): Promise<UserRow | undefined> {
     return this.q.userById.get(id) as UserRow | undefined;
   }
 
-  userExists(id: string): boolean {
+  async userExists(id: string): Promise<boolean> {
     return this.q.userExists.get(id) !== undefined;
   }
 
-  setPasswordHash(userId: string, hash: string): void {
+  async setPasswordHash(userId: string, hash: string): Promise<void> {
     this.q.setPasswordHash.run(hash, userId);
   }
 
-  recordDevice(userId: string, deviceId: string, deviceName: string): void {
+  async recordDevice(userId: string, deviceId: string, deviceName: string): Promise<void> {
     this.q.device.run(userId, deviceId, deviceName, Date.now());
   }
 
-  watchLaterRefs(userId: string): { title_id: string; on_model: string }[] {
-    return this.q.watchRefs.all(userId) as { title_id: string; on_model: string }[];
+  async watchLaterRefs(userId: string): Promise<WatchLaterRef[]> {
+    return this.q.watchRefs.all(userId) as WatchLaterRef[];
   }
 
-  watchLaterPage(userId: string, limit: number, offset: number) {
+  async watchLaterPage(userId: string, limit: number, offset: number) {
     const raw = this.q.watchPage.all(userId, offset, limit) as WatchLaterJoinRow[];
     const rows = raw.map(toWatchLaterRow);
     const total = (this.q.watchCount.get(userId) as { n: number } | undefined)?.n ?? 0;
     return { rows, total };
   }
 
-  watchLaterEntry(userId: string, titleId: string): WatchLaterRow | undefined {
+  private watchLaterEntry(userId: string, titleId: string): WatchLaterRow | undefined {
     const row = this.q.watchEntry.get(userId, titleId) as WatchLaterJoinRow | undefined;
     return row && toWatchLaterRow(row);
   }
 
-  /**
-   * Saves a title at the top of the user's list, newest first. Saving a title twice keeps the one
-   * entry it has: the list is a set of titles, not a history.
-   */
-  addWatchLater(
+  async addWatchLater(
     userId: string,
     title: TitleRow,
     entryId: string,
-  ): { entry: WatchLaterRow; created: boolean } {
+  ): Promise<{ entry: WatchLaterRow; created: boolean }> {
     return this.db.transaction(() => {
       const existing = this.watchLaterEntry(userId, title.id);
       if (existing) return { entry: existing, created: false };
@@ -300,8 +245,7 @@ export class Catalogue {
     })();
   }
 
-  /** Removes a title from the list; the entries below it move up, so positions stay 1..n. */
-  removeWatchLater(userId: string, titleId: string): boolean {
+  async removeWatchLater(userId: string, titleId: string): Promise<boolean> {
     return this.db.transaction(() => {
       const row = this.q.watchPosition.get(userId, titleId) as { position: number } | undefined;
       if (!row) return false;
@@ -313,20 +257,19 @@ export class Catalogue {
     })();
   }
 
-  liveEntries(): { entries: LiveEntryRow[]; links: Map<string, LinkRow[]> } {
+  async liveEntries(): Promise<{ entries: LiveEntryRow[]; links: Map<string, LinkRow[]> }> {
     return {
       entries: this.q.liveAll.all() as LiveEntryRow[],
       links: groupBy(this.q.linksAll.all() as LinkRow[], (l) => l.entry_id),
     };
   }
 
-  liveEntry(id: string): { entry: LiveEntryRow; links: LinkRow[] } | undefined {
+  async liveEntry(id: string): Promise<{ entry: LiveEntryRow; links: LinkRow[] } | undefined> {
     const entry = this.q.liveById.get(id) as LiveEntryRow | undefined;
     return entry ? { entry, links: this.q.linksOf.all(id) as LinkRow[] } : undefined;
   }
 
-  /** The words an artwork shows, or undefined when nothing of that id exists. */
-  artText(kind: string, id: string): { title: string; subtitle?: string; adult?: boolean } | undefined {
+  async artText(kind: string, id: string): Promise<ArtText | undefined> {
     switch (kind) {
       case "poster":
       case "backdrop": {
@@ -351,36 +294,31 @@ export class Catalogue {
         return undefined;
     }
   }
-}
 
-type WatchLaterJoinRow = TitleRow & { w_id: string; on_model: string; shape: WatchLaterRow["shape"] };
-
-function toWatchLaterRow({
-  w_id: entryId,
-  on_model: onModel,
-  shape,
-  ...title
-}: WatchLaterJoinRow): WatchLaterRow {
-  return { id: entryId, on_model: onModel, shape, title };
-}
-
-/** The "onModel" names of the service's collections; the client reads a leading "x" as adult. */
-function onModelOf(title: TitleRow): string {
-  const kind = title.kind === "series" ? "Series" : "Movie";
-  return title.is_adult === 1 ? `X${kind}` : kind;
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const row of rows) {
-    const k = key(row);
-    const list = map.get(k);
-    if (list) list.push(row);
-    else map.set(k, [row]);
+  nonceStore(clock: () => number) {
+    return new MemoryNonceStore(clock);
   }
-  return map;
+
+  signInThrottle(clock: () => number) {
+    return new MemorySignInThrottle(clock);
+  }
+
+  storageFault(error: unknown): { kind: StorageFaultKind; code: string } | undefined {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (typeof code !== "string") return undefined;
+    const kind = BUSY.test(code) ? "busy" : CANNOT_WRITE.test(code) ? "cannotWrite" : undefined;
+    if (!kind) return undefined;
+    // A statement that failed inside a transaction can leave it open, which would make every
+    // later write fail too even once the disk has room again.
+    try {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+    } catch {
+      // The rollback met the same fault; the next failing request tries it again.
+    }
+    return { kind, code };
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
 }

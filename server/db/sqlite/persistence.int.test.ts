@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO } from "../seed/seedDatabase";
-import { ApiClient } from "../test-support/http";
-import { startTestServer } from "../testing";
+import { DEMO } from "../../seed/seedDatabase";
+import { ApiClient } from "../../test-support/http";
+import { startTestServer } from "../../testing";
 
 let dir: string;
 let dbPath: string;

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiClient } from "../test-support/http";
-import { startTestServer, type TestServer } from "../testing";
+import { ApiClient } from "../../test-support/http";
+import { startTestServer, type TestServer } from "../../testing";
 
 // The pages are checked against the catalogue's order read straight from the database with
 // OFFSET and count(*), the plain reading of "page n of the list in sort order".
