@@ -56,7 +56,9 @@ export function seedDatabase(insert: SeedInserts, options: SeedOptions): void {
   const showcaseSeries = seedShowcaseSeries(seed);
   // A promotional tile of the home screen: it has no page of its own, hence no slug.
   const promo = seed.addTitle({ slug: null, kind: "movie", listed: false, title: "Coming Soon to Orvix" });
-  const movieIds = seedCatalogueMovies(seed, Math.max(0, options.movies - 8));
+  // The showcase counts towards the movies asked for, so the list holds that many with or without fixtures.
+  const showcaseCount = 5 + (showcase.fixtures ? Object.keys(showcase.fixtures).length : 0);
+  const movieIds = seedCatalogueMovies(seed, Math.max(0, options.movies - showcaseCount));
   const seriesIds = seedCatalogueSeries(seed, Math.max(0, options.series - 1));
   const adult = seedAdultCatalogue(seed, options.fixtures);
   seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
