@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
+import { nameHolding } from "./support/home";
 import { press } from "./support/remote";
 
 /**
@@ -43,10 +44,12 @@ async function openFromHome(page: Page, rowName: string, title: string): Promise
     await press(page, "ArrowDown");
   }
   await expect(firstCard).toBeFocused();
-  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== title; i++) {
+  const focusedTitle = focused(page).getByText(title, { exact: true });
+  for (let i = 0; i < 8 && (await focusedTitle.count()) === 0; i++) {
     await press(page, "ArrowRight");
   }
-  await expect(focused(page)).toHaveAccessibleName(title);
+  await expect(focusedTitle).toBeVisible();
+  await expect(focused(page)).toHaveAccessibleName(nameHolding(title));
   await press(page, "Enter");
   await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
   await expect(focused(page)).toHaveText("Play");

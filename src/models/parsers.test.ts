@@ -405,6 +405,16 @@ describe("WatchLaterEntry", () => {
       { slug: "s", posterUrl: "https://p", model: "Movie" },
     ],
     [
+      "title of the item",
+      { onModel: "Movie", item: { slug: "s", title: "Frozen Orbit", posterUrl: "p" } },
+      { slug: "s", title: "Frozen Orbit", posterUrl: "p", model: "Movie" },
+    ],
+    [
+      "title of a flat element",
+      { onModel: "Movie", slug: "s", title: "Frozen Orbit", posterUrl: "p" },
+      { slug: "s", title: "Frozen Orbit", posterUrl: "p", model: "Movie" },
+    ],
+    [
       "posterUrl before poster",
       { item: { slug: "s", posterUrl: "a", poster: "b", type: "Series" } },
       { slug: "s", posterUrl: "a", model: "Series" },
