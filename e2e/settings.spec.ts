@@ -132,7 +132,7 @@ test.describe("settings", () => {
       await press(page, "Enter");
       await expect(pinDialog(page)).toBeHidden();
       await expect(settingsPage(page).getByText(subtitle)).toBeVisible();
-      await expect(settingsPage(page).getByRole("status")).toHaveCount(0);
+      await expect(settingsPage(page).getByTestId("notice")).toHaveCount(0);
     });
   }
 });

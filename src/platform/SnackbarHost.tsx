@@ -22,7 +22,7 @@ export const SnackbarHost = observer(function SnackbarHost() {
 function SnackbarView(props: { snackbar: Snackbar }) {
   const { snackbar } = props;
   return (
-    <div className={`tv-snackbar tv-snackbar--${snackbar.position}`}>
+    <div className={`tv-snackbar tv-snackbar--${snackbar.position}`} data-testid="snackbar">
       <div className="tv-snackbar__text">
         <div className="tv-snackbar__title">{snackbar.title}</div>
         <div className="tv-snackbar__message">{snackbar.message}</div>

@@ -25,7 +25,10 @@ export const NoticePanel = observer(function NoticePanel({
   return (
     <div role="status" aria-live="polite">
       {notice ? (
-        <div className={`notice-panel notice-${notice.kind}${className ? ` ${className}` : ""}`}>
+        <div
+          className={`notice-panel notice-${notice.kind}${className ? ` ${className}` : ""}`}
+          data-testid="notice"
+        >
           <Icon svg={ICONS[notice.kind]} className="notice-icon" />
           <div className="notice-texts">
             <div className="notice-title">{notice.title}</div>
