@@ -29,7 +29,6 @@ export interface TvFocusGroupProps {
   as?: GroupTag;
   /** For a group that is a widget of its own to assistive technology (a tab list). */
   role?: string;
-  "aria-label"?: string;
   id?: string;
   "data-testid"?: string;
 }
@@ -76,7 +75,6 @@ export function TvFocusGroup(props: TvFocusGroupProps) {
       ref,
       id: props.id,
       role: props.role,
-      "aria-label": props["aria-label"],
       className: props.className,
       style: props.style,
       "data-testid": props["data-testid"],
