@@ -15,7 +15,7 @@ test.describe("home", () => {
     await signIn(page);
     await expect(page.getByText("Orvix TV", { exact: true })).toBeVisible();
     await expect(page.getByText("Hello, Demo", { exact: true })).toBeVisible();
-    await expect(focused(page)).toHaveAccessibleName("Search");
+    await expect(focused(page)).toHaveAccessibleName("Search Find movies & series");
     await expect(menuTiles(page)).toHaveText(MENU.map((title) => new RegExp(`^${literal(title)}`)));
     await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
   });
@@ -65,7 +65,7 @@ test.describe("home", () => {
     await expect(page.getByTestId("home-menu")).toBeHidden();
     await press(page, "Escape");
     await expect(page.getByTestId("home-menu")).toBeVisible();
-    await expect(focused(page)).toHaveAccessibleName("Settings");
+    await expect(focused(page)).toHaveAccessibleName("Settings Manage profile & device");
   });
 
   test("a card opens its title and Back lands on the same card", async ({ page }) => {

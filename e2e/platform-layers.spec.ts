@@ -211,7 +211,7 @@ test.describe("a snackbar", () => {
   test("at the top shows its texts without taking focus; Up reaches its action", async ({ page }) => {
     await requestFocus(page, "notify-top");
     await press(page, "Enter");
-    const snackbar = page.getByRole("status");
+    const snackbar = page.getByTestId("snackbar");
     await expect(snackbar).toContainText("Saved");
     await expect(snackbar).toContainText("Shown at the top");
     await expect(button(page, "Notify top")).toBeFocused();
@@ -242,7 +242,7 @@ test.describe("a snackbar", () => {
     await (await fixture(page)).evaluate((f) => f.notify("top", 1500));
     await press(page, "ArrowUp");
     await expect(button(page, "Undo")).toBeFocused();
-    await expect(page.getByRole("status")).toHaveCount(0);
+    await expect(page.getByTestId("snackbar")).toHaveCount(0);
     await expect(button(page, "Notify top")).toBeFocused();
     await press(page, "ArrowRight");
     await expect(button(page, "Notify bottom")).toBeFocused();

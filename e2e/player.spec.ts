@@ -114,7 +114,7 @@ test.describe("on-demand player", () => {
     await leavePlayer(page);
 
     await press(page, "Enter");
-    const prompt = page.getByRole("status").filter({ hasText: "Continue from" });
+    const prompt = page.getByTestId("snackbar").filter({ hasText: "Continue from" });
     await expect(prompt).toContainText(/Continue from 0:1\d/);
     const savedAt = Number(/Continue from 0:(\d\d)/.exec((await prompt.textContent()) ?? "")?.[1]);
     await expect(prompt).toContainText("The video will resume automatically in 5 seconds.");

@@ -20,7 +20,7 @@ test.describe("catalogue search", () => {
     // "Orvix Test" names a movie and a series: the movie search shows the movie only.
     await page.keyboard.type("Orvix Test");
     await expect(results(page)).toHaveCount(1);
-    await expect(results(page).first()).toHaveAccessibleName("Orvix Test Pattern");
+    await expect(results(page).first()).toHaveAccessibleName("Orvix Test Pattern 4.8");
 
     await press(page, "ArrowDown");
     await expect(results(page).first()).toBeFocused();
@@ -109,7 +109,7 @@ test.describe("catalogue search", () => {
     await expect(page.getByText("Start typing to discover series.")).toBeVisible();
     await page.keyboard.type("Orvix Test");
     await expect(results(page)).toHaveCount(1);
-    await expect(results(page).first()).toHaveAccessibleName("Orvix Test Series");
+    await expect(results(page).first()).toHaveAccessibleName("Series Orvix Test Series 9.2");
     await expect(results(page).first()).toContainText("Series");
   });
 });

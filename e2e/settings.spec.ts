@@ -14,7 +14,7 @@ const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Enter PIN to
 /** Signs in and opens Settings from the home menu, landing on the adult-mode row. */
 async function openSettings(page: Page): Promise<void> {
   await signIn(page);
-  await expect(focused(page)).toHaveAccessibleName("Search");
+  await expect(focused(page)).toHaveAccessibleName("Search Find movies & series");
   await openFromHomeMenu(page, "Settings");
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Adult Mode (18+)" })).toBeFocused();
@@ -86,7 +86,7 @@ test.describe("settings", () => {
     await expect(adultSwitch(page)).toHaveAttribute("aria-checked", "true");
 
     await press(page, "Escape");
-    await expect(focused(page)).toHaveAccessibleName("Settings");
+    await expect(focused(page)).toHaveAccessibleName("Settings Manage profile & device");
     const expected = [
       "Search",
       "Matches",
@@ -132,7 +132,7 @@ test.describe("settings", () => {
       await press(page, "Enter");
       await expect(pinDialog(page)).toBeHidden();
       await expect(settingsPage(page).getByText(subtitle)).toBeVisible();
-      await expect(settingsPage(page).getByRole("status")).toHaveCount(0);
+      await expect(settingsPage(page).getByTestId("notice")).toHaveCount(0);
     });
   }
 });

@@ -8,23 +8,39 @@ export type MenuTile =
 
 const menu = (page: Page) => page.getByTestId("home-menu");
 
-/** The names of the home menu's tiles, in order. */
+/** The titles of the home menu's tiles (their first lines), in order. */
 export function menuTitles(page: Page): Promise<(string | null)[]> {
   return menu(page)
     .getByRole("button")
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("aria-label")));
+    .evaluateAll((tiles) =>
+      tiles.map((tile) => tile.querySelector(".menu-tile__title")?.textContent ?? null),
+    );
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** A name that begins with the words given: a tile's title, then what its second line says. */
+function nameStartingWith(words: string): RegExp {
+  return new RegExp(`^${escapeRegExp(words)}(\\s|$)`);
+}
+
+/** A name that holds the title given, whole: a card's, between its badges and its rating. */
+export function nameHolding(title: string): RegExp {
+  return new RegExp(`(^|\\s)${escapeRegExp(title)}(\\s|$)`);
 }
 
 /** From the focused tile of the home menu, by remote: along the tiles to the one named, then Select. */
 export async function openFromHomeMenu(page: Page, tile: MenuTile): Promise<void> {
   await expect(menu(page).locator(":focus")).toHaveCount(1);
   const tiles = await menuTitles(page);
-  const from = tiles.indexOf(await focused(page).getAttribute("aria-label"));
+  const from = tiles.indexOf(await focused(page).locator(".menu-tile__title").textContent());
   const to = tiles.indexOf(tile);
   expect(to, `${tile} is in the home menu`).toBeGreaterThanOrEqual(0);
   for (let i = from; i < to; i++) await press(page, "ArrowRight");
   for (let i = from; i > to; i--) await press(page, "ArrowLeft");
-  await expect(focused(page)).toHaveAccessibleName(tile);
+  await expect(focused(page)).toHaveAccessibleName(nameStartingWith(tile));
   await press(page, "Enter");
 }
 
@@ -40,10 +56,12 @@ export async function openTitleFromHome(page: Page, rowName: string, title: stri
     await press(page, "ArrowDown");
   }
   await expect(firstCard).toBeFocused();
-  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== title; i++) {
+  const focusedTitle = focused(page).getByText(title, { exact: true });
+  for (let i = 0; i < 8 && (await focusedTitle.count()) === 0; i++) {
     await press(page, "ArrowRight");
   }
-  await expect(focused(page)).toHaveAccessibleName(title);
+  await expect(focusedTitle).toBeVisible();
+  await expect(focused(page)).toHaveAccessibleName(nameHolding(title));
   await press(page, "Enter");
   await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
   await expect(focused(page)).toHaveText("Play");

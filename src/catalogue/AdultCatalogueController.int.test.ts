@@ -147,6 +147,10 @@ describe("adult catalogue item", () => {
     ],
     [{ slug: 12 }, { slug: "12", posterUrl: undefined }],
     [
+      { slug: "a", title: "Frozen Orbit", posterUrl: "p" },
+      { slug: "a", title: "Frozen Orbit", posterUrl: "p" },
+    ],
+    [
       { slug: null, posterUrl: "p" },
       { slug: undefined, posterUrl: "p" },
     ],

@@ -81,8 +81,13 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
       <TvFocusGroup className="poster-grid">
         {list.items.map((item, index) => (
           // Not de-duplicated: the same title on two pages is two cards, told apart by place.
-          // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
-          <PosterCell key={index} posterUrl={item.posterUrl ?? ""} onSelect={() => props.onOpen(item)} />
+          <PosterCell
+            // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
+            key={index}
+            posterUrl={item.posterUrl ?? ""}
+            title={item.title}
+            onSelect={() => props.onOpen(item)}
+          />
         ))}
       </TvFocusGroup>
       {list.hasMore ? (

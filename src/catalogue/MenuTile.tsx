@@ -4,7 +4,10 @@ import { Icon } from "../ui/icons/Icon";
 import type { HomeMenuEntry } from "./homeMenu";
 import "./MenuTile.css";
 
-/** A large tile of the home menu; Select, Enter or a click runs its entry's action. */
+/**
+ * A large tile of the home menu; Select, Enter or a click runs its entry's action. Its two lines
+ * are its name, so that a voice command that reads the tile finds it.
+ */
 export const MenuTile = memo(function MenuTile({
   entry,
   autoFocus = false,
@@ -18,14 +21,7 @@ export const MenuTile = memo(function MenuTile({
     onActivate: entry.action,
   });
   return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label={entry.title}
-      data-focused={focused}
-      className="menu-tile"
-    >
+    <div ref={ref} tabIndex={-1} role="button" data-focused={focused} className="menu-tile">
       <Icon svg={entry.icon} className="menu-tile__icon" />
       <div className="menu-tile__title">{entry.title}</div>
       <div className="menu-tile__subtitle">{entry.subtitle}</div>

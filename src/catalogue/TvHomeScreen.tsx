@@ -17,6 +17,7 @@ import { NoticePanel } from "../ui/NoticePanel";
 import { SmallScreenGuard } from "../ui/SmallScreenGuard";
 import { usePullToRefresh } from "../ui/usePullToRefresh";
 import { useViewportSize } from "../ui/useViewportSize";
+import { distinctNames } from "./distinctNames";
 import { HeroBackdrop } from "./HeroBackdrop";
 import { HomeController } from "./HomeController";
 import { homeMenuEntries } from "./homeMenu";
@@ -123,6 +124,7 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
   if (home.sections.length === 0) {
     return <p className="home__empty">Content is not available at the moment. Please try refreshing.</p>;
   }
+  const names = distinctNames(home.sections.map((section) => section.title));
   return (
     <>
       {home.sections.slice(0, builtCount).map((section, index) => (
@@ -130,6 +132,7 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
           // biome-ignore lint/suspicious/noArrayIndexKey: titles repeat ("Featured"); rows have no id
           key={`${index}_${section.title}`}
           section={section}
+          name={names[index]}
           isFirst={index === 0}
           onFocusItem={home.setFeaturedItem}
         />
@@ -140,11 +143,13 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
 
 const SectionBlock = memo(function SectionBlock(props: {
   section: HomeSection;
+  /** The row's landmark name: its title, counted when another row has the same. */
+  name: string;
   isFirst: boolean;
   onFocusItem: (item: ContentItem) => void;
 }) {
   return (
-    <section className="home-section" aria-label={props.section.title}>
+    <section className="home-section" aria-label={props.name}>
       <div className="home-section__header">
         <SectionHeader title={props.section.title} />
       </div>

@@ -33,29 +33,40 @@ export const DetailsTabs = observer(function DetailsTabs(props: {
     : ["sources", "cast", "related"];
   return (
     <>
-      <TvFocusGroup className="details-tabs" focusKey={`${props.focusKeyPrefix}-tabs`} as="nav">
+      <TvFocusGroup className="details-tabs" focusKey={`${props.focusKeyPrefix}-tabs`} role="tablist">
         {sections.map((section) => (
           <Tab
             key={section}
-            focusKey={`${props.focusKeyPrefix}-tab-${section}`}
+            focusKey={tabId(props.focusKeyPrefix, section)}
             label={LABELS[section]}
             isSelected={view.selectedTab === section}
             onChoose={() => view.selectTab(section)}
           />
         ))}
       </TvFocusGroup>
-      <div className="details-tab-content" data-testid={`details-tab-${view.selectedTab}`}>
+      <div
+        className="details-tab-content"
+        role="tabpanel"
+        aria-labelledby={tabId(props.focusKeyPrefix, view.selectedTab)}
+        data-testid={`details-tab-${view.selectedTab}`}
+      >
         <TabContent {...props} />
       </div>
     </>
   );
 });
 
+// The focus key doubles as the element id: both are unique to the route's page.
+function tabId(focusKeyPrefix: string, section: DetailSection): string {
+  return `${focusKeyPrefix}-tab-${section}`;
+}
+
 function Tab(props: { focusKey: string; label: string; isSelected: boolean; onChoose: () => void }) {
   const { ref, focused } = useTvFocusable({ focusKey: props.focusKey, onActivate: props.onChoose });
   return (
     <div
       ref={ref}
+      id={props.focusKey}
       tabIndex={-1}
       role="tab"
       aria-selected={props.isSelected}

@@ -19,6 +19,7 @@ export function RelatedRow(props: {
           className="related-card"
           posterUrl={item.posterUrl}
           title=""
+          posterTitle={item.title}
           isAdult={item.isAdult}
           isSeries={false}
           onSelect={() => props.onOpen(item)}

@@ -4,6 +4,8 @@ import { readPageElements } from "./readPageElements";
 /** A poster of the adult catalogue: all the screen needs to show and open a title. */
 export interface AdultCatalogueItem {
   readonly slug: string | undefined;
+  /** What the poster shows in its artwork; it names the poster for screen readers. */
+  readonly title: string | undefined;
   readonly posterUrl: string | undefined;
 }
 
@@ -14,7 +16,11 @@ export function parseAdultCatalogueItem(json: unknown): AdultCatalogueItem {
   }
   const object = json as Record<string, unknown>;
   const poster = object.posterUrl ?? object.poster;
-  return Object.freeze({ slug: textForm(object.slug), posterUrl: textForm(poster) });
+  return Object.freeze({
+    slug: textForm(object.slug),
+    title: textForm(object.title),
+    posterUrl: textForm(poster),
+  });
 }
 
 /** One page of adult movies or series, in either list shape. */

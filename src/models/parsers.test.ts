@@ -374,12 +374,14 @@ describe("paged lists", () => {
 });
 
 describe("summary records", () => {
-  it("keeps slug, poster and adult flag of a related title, checking the rest", () => {
+  it("keeps slug, title, poster and adult flag of a related title, checking the rest", () => {
     expect(parseRelatedItem({ _id: "x", slug: "s", posterUrl: "p", isAdult: true, year: "2020" })).toEqual({
       slug: "s",
+      title: "Untitled",
       posterUrl: "p",
       isAdult: true,
     });
+    expect(parseRelatedItem({ slug: "s", title: "Frozen Orbit" })).toMatchObject({ title: "Frozen Orbit" });
     expect(() => parseRelatedItem({ resolution: 720 })).toThrow('RelatedItem."resolution"');
   });
 
@@ -403,6 +405,16 @@ describe("WatchLaterEntry", () => {
       "item with poster only",
       { onModel: "Movie", item: { slug: "s", poster: "https://p" } },
       { slug: "s", posterUrl: "https://p", model: "Movie" },
+    ],
+    [
+      "title of the item",
+      { onModel: "Movie", item: { slug: "s", title: "Frozen Orbit", posterUrl: "p" } },
+      { slug: "s", title: "Frozen Orbit", posterUrl: "p", model: "Movie" },
+    ],
+    [
+      "title of a flat element",
+      { onModel: "Movie", slug: "s", title: "Frozen Orbit", posterUrl: "p" },
+      { slug: "s", title: "Frozen Orbit", posterUrl: "p", model: "Movie" },
     ],
     [
       "posterUrl before poster",

@@ -40,7 +40,10 @@ const RouteLayer = memo(function RouteLayer(props: { route: Route; isTop: boolea
   const { route, isTop, isCovered } = props;
   return (
     <RouteContext.Provider value={route}>
+      {/* Each route is a whole screen: its layer is the main landmark, and the covered ones,
+          hidden, leave only the top route's to assistive technology. */}
       <FocusLayer
+        as="main"
         active={isTop && !isCovered}
         className={isTop ? "tv-route" : "tv-route tv-route--covered"}
         data-testid={`route-${route.name}`}

@@ -6,18 +6,23 @@ import "./SnackbarHost.css";
 
 /**
  * The one snackbar of the app. It never takes focus by itself, so a message never steals a key
- * press; an action is reached with an arrow toward the snackbar from the screen's edge.
+ * press; an action is reached with an arrow toward the snackbar from the screen's edge. It is
+ * read out from a polite live region that is always there: screen readers announce what changes
+ * inside a live region, not one that arrives already holding its text.
  */
 export const SnackbarHost = observer(function SnackbarHost() {
   const snackbar = snackbarStore.current;
-  if (!snackbar) return null;
-  return <SnackbarView key={snackbar.id} snackbar={snackbar} />;
+  return (
+    <div role="status" aria-live="polite">
+      {snackbar ? <SnackbarView key={snackbar.id} snackbar={snackbar} /> : null}
+    </div>
+  );
 });
 
 function SnackbarView(props: { snackbar: Snackbar }) {
   const { snackbar } = props;
   return (
-    <div className={`tv-snackbar tv-snackbar--${snackbar.position}`} role="status" aria-live="polite">
+    <div className={`tv-snackbar tv-snackbar--${snackbar.position}`} data-testid="snackbar">
       <div className="tv-snackbar__text">
         <div className="tv-snackbar__title">{snackbar.title}</div>
         <div className="tv-snackbar__message">{snackbar.message}</div>

@@ -110,6 +110,10 @@ function actOnPicture(controller: LivePlayerController, video: VideoPlayer, acti
   }
 }
 
+function streamTitle(controller: LivePlayerController): string {
+  return controller.liveDetails?.title ?? "Live Stream";
+}
+
 function focusServerList(controller: LivePlayerController): boolean {
   const index = controller.currentLinkIndex ?? 0;
   if (controller.links.length > 0) return requestFocus(`${TILE_KEY_PREFIX}${index}`);
@@ -128,7 +132,7 @@ const LeftPanel = observer(function LeftPanel(props: { controller: LivePlayerCon
   };
   return (
     <aside className="live-player__panel">
-      <h1 className="live-player__title">{controller.liveDetails?.title ?? "Live Stream"}</h1>
+      <h1 className="live-player__title">{streamTitle(controller)}</h1>
       <PanelButton
         focusKey="live-fullscreen"
         icon={fullscreenIcon}
@@ -208,7 +212,6 @@ const ServerTile = memo(function ServerTile(props: {
       ref={ref}
       tabIndex={-1}
       role="button"
-      aria-label={link.serverName}
       data-focused={focused}
       data-testid="server-tile"
       className="server-tile"
@@ -243,6 +246,10 @@ const VideoArea = observer(function VideoArea(props: { controller: LivePlayerCon
     <div
       ref={ref}
       tabIndex={-1}
+      // Focus lands here and the keys seek and pause: a screen reader says what is playing, and as what.
+      role="region"
+      aria-roledescription="video player"
+      aria-label={streamTitle(props.controller)}
       className="live-player__video-area"
       data-focused={focused}
       data-testid="live-video-area"

@@ -30,7 +30,17 @@ export const TvPlayerScreen = observer(function TvPlayerScreen() {
   else if (player === null) content = <div className="tv-player__initializing">Initializing Player...</div>;
   else content = <PlayerArea controller={controller} player={player} />;
   return (
-    <div ref={page.ref} tabIndex={-1} className="tv-page tv-player" data-focused={page.focused}>
+    // The screen holds the focus while the keys seek and pause: a screen reader says what is
+    // playing, and as what.
+    <div
+      ref={page.ref}
+      tabIndex={-1}
+      role="region"
+      aria-roledescription="video player"
+      aria-label={controller.request.title}
+      className="tv-page tv-player"
+      data-focused={page.focused}
+    >
       {content}
     </div>
   );

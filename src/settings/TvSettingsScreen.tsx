@@ -94,15 +94,10 @@ const AdultModeRow = observer(function AdultModeRow(props: {
     onActivate: () => void onRow(),
   });
   const toggle = useTvFocusable({ focusKey: "settingsAdultSwitch", onActivate: () => void onSwitch() });
+  // The row is named by its two lines, the state included; the switch, which shows no text, by the setting.
   return (
     <div className="settings-row" data-focused={row.focused}>
-      <div
-        ref={row.ref}
-        tabIndex={-1}
-        role="button"
-        className="settings-row__main"
-        aria-label="Adult Mode (18+)"
-      >
+      <div ref={row.ref} tabIndex={-1} role="button" className="settings-row__main">
         <Icon svg={adultIcon} className="settings-row__icon" />
         <div className="settings-row__texts">
           <div className="settings-row__title">Adult Mode (18+)</div>

@@ -56,6 +56,31 @@ describe("TitleCard", () => {
   });
 
   it.each([
+    ["a movie with a rating", { rating: "6.0", year: "2021" }, "Frozen Orbit 6.0"],
+    ["a movie with a year only", { rating: null, year: "2021" }, "Frozen Orbit 2021"],
+    ["a series with three seasons", { isSeries: true, seasonCount: 3, rating: "8.1" }, "S3 Frozen Orbit 8.1"],
+    [
+      "an adult series without seasons",
+      { isAdult: true, isSeries: true, seasonCount: 0 },
+      "18+ Series Frozen Orbit",
+    ],
+    ["its poster's title when it has no caption", { title: "", posterTitle: "Frozen Orbit" }, "Frozen Orbit"],
+    [
+      "its badges and its poster's title when it has no caption",
+      { title: "", posterTitle: "Frozen Orbit", isAdult: true, isSeries: true, seasonCount: 2 },
+      "18+, S2, Frozen Orbit",
+    ],
+  ])("names %s with what it shows", (_case, props, name) => {
+    render(<TitleCard {...base} {...props} />);
+    expect(screen.getByRole("button", { name })).toBe(screen.getByTestId("title-card"));
+  });
+
+  it("leaves a card with nothing to show or say without a name", () => {
+    render(<TitleCard {...base} title="" posterTitle={undefined} />);
+    expect(screen.getByRole("button", { name: "" })).toBe(screen.getByTestId("title-card"));
+  });
+
+  it.each([
     ["a poster address", "http://img.test/poster.svg"],
     ["no poster", ""],
   ])(

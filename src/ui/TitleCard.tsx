@@ -16,6 +16,11 @@ export interface TitleCardProps {
   isAdult: boolean;
   isSeries: boolean;
   seasonCount?: number | null;
+  /**
+   * The title the poster's own artwork shows, for a card drawn without a caption: it names the
+   * card for screen readers as the picture names it for the eye.
+   */
+  posterTitle?: string;
   /** The poster's shared-element tag, picked up by the details screen's transition. */
   heroTag?: string;
   onFocusChange?: (hasFocus: boolean) => void;
@@ -48,7 +53,7 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
       ref={ref}
       tabIndex={-1}
       role="button"
-      aria-label={props.title || undefined}
+      aria-label={posterLabel(props)}
       data-focused={focused}
       data-testid="title-card"
       className={props.className ? `title-card ${props.className}` : "title-card"}
@@ -66,6 +71,22 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
     </div>
   );
 });
+
+/**
+ * A card with a caption is named by what it shows (badges, title, rating or year), so the name
+ * never leaves out a word on screen and a voice command that reads the card still finds it. A
+ * card without one is named by its poster's title, after the badges it shows.
+ */
+function posterLabel(props: TitleCardProps): string | undefined {
+  const hasCaption = props.title !== "" || (props.rating ?? "") !== "" || (props.year ?? "") !== "";
+  if (hasCaption || !props.posterTitle) return undefined;
+  const seasonCount = props.seasonCount ?? 0;
+  const badges = [
+    props.isAdult ? "18+" : "",
+    props.isSeries ? (seasonCount > 0 ? `S${seasonCount}` : "Series") : "",
+  ];
+  return [...badges, props.posterTitle].filter((part) => part !== "").join(", ");
+}
 
 type TitleCardFrameProps = Pick<
   TitleCardProps,

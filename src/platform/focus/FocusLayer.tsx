@@ -23,6 +23,8 @@ export interface FocusLayerProps {
   enterFrom?: FocusDirection;
   /** When it becomes active with nothing focused, focus its first element (dialogs). */
   focusOnActivate?: boolean;
+  /** The element the layer is drawn as: a route's layer is the page's main landmark. */
+  as?: "div" | "main";
   "data-testid"?: string;
 }
 
@@ -62,6 +64,7 @@ export function FocusLayer(props: FocusLayerProps) {
       <TvFocusGroup
         focusKey={scope.rootKey}
         isFocusBoundary
+        as={props.as}
         className={props.className}
         style={props.style}
         data-testid={props["data-testid"]}

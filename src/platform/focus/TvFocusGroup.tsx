@@ -27,6 +27,8 @@ export interface TvFocusGroupProps {
   /** Entering the group for the first time lands here instead of the child nearest the top left. */
   preferredChildFocusKey?: string;
   as?: GroupTag;
+  /** For a group that is a widget of its own to assistive technology (a tab list). */
+  role?: string;
   id?: string;
   "data-testid"?: string;
 }
@@ -72,6 +74,7 @@ export function TvFocusGroup(props: TvFocusGroupProps) {
     {
       ref,
       id: props.id,
+      role: props.role,
       className: props.className,
       style: props.style,
       "data-testid": props["data-testid"],
