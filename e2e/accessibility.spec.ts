@@ -157,10 +157,16 @@ test.describe("a screen reader can follow", () => {
     await openTitleFromHome(page, "Demo Streams", "Orvix Test Pattern");
     await press(page, "Enter");
     await expectPlaying(page.getByTestId("route-player").locator("video"));
-    await expect(focused(page)).toHaveRole("region");
-    await expectFocusedNamed(page, "Orvix Test Pattern");
+    // The remote drives the seek bar, inside a video player region named by the title.
+    await expect(focused(page)).toHaveRole("slider");
+    await expectFocusedNamed(page, "Seek");
+    const player = page.getByRole("region", { name: "Orvix Test Pattern" });
+    await expect(player).toHaveAttribute("aria-roledescription", "video player");
+    expect(await player.evaluate((region) => region.contains(document.activeElement))).toBe(true);
     await expectNoSeriousA11yViolations(page, "the on-demand player");
     await press(page, "ArrowUp");
+    await expect(page.getByTestId("player-controls")).toHaveAttribute("data-visible", "true");
+    await press(page, "ArrowDown");
     await expect(focused(page)).toHaveAccessibleName("Pause");
     await expectNoSeriousA11yViolations(page, "the on-demand player, its controls up");
   });

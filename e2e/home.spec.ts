@@ -65,7 +65,7 @@ test.describe("home", () => {
     await expect(page.getByTestId("home-menu")).toBeHidden();
     await press(page, "Escape");
     await expect(page.getByTestId("home-menu")).toBeVisible();
-    await expect(focused(page)).toHaveAccessibleName("Settings Manage profile & device");
+    await expect(focused(page)).toHaveAccessibleName("Settings Parental controls");
   });
 
   test("a card opens its title and Back lands on the same card", async ({ page }) => {

@@ -1,5 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, focused, signIn, test } from "./support/fixtures";
+import { expect, focused, test } from "./support/fixtures";
+import { openTitleFromHome } from "./support/home";
+import { expectPlaying } from "./support/player";
 import { press } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
@@ -13,21 +15,9 @@ function currentTime(element: Locator): Promise<number> {
 
 /** Signs in, opens "Demo Reel: HLS" from its home row and presses Play; resolves once it plays. */
 async function playDemoReel(page: Page): Promise<void> {
-  await signIn(page);
-  const firstCard = page.getByRole("region", { name: "Demo Streams" }).getByTestId("title-card").first();
-  await expect(firstCard).toBeVisible();
-  for (let i = 0; i < 8 && !(await firstCard.evaluate((card) => card === document.activeElement)); i++) {
-    await press(page, "ArrowDown");
-  }
-  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== "Demo Reel: HLS"; i++) {
-    await press(page, "ArrowRight");
-  }
+  await openTitleFromHome(page, "Demo Streams", "Demo Reel: HLS");
   await press(page, "Enter");
-  await expect(focused(page)).toHaveText("Play");
-  await press(page, "Enter");
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(2);
-  const start = await currentTime(video(page));
-  await expect.poll(() => currentTime(video(page)), { timeout: 15_000 }).toBeGreaterThan(start + 0.5);
+  await expectPlaying(video(page), 0.5);
 }
 
 /** From here on, records every moment the page's focus sat on <body>. */

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
+import { focusTitleInRow } from "./support/home";
 import { press } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
@@ -18,15 +19,7 @@ function recordHls(page: Page): string[] {
 /** Home → the "Demo Reel: HLS" card; Select is left to the test. */
 async function steerToDemoReel(page: Page): Promise<void> {
   await signIn(page);
-  const firstCard = page.getByRole("region", { name: "Demo Streams" }).getByTestId("title-card").first();
-  await expect(firstCard).toBeVisible();
-  for (let i = 0; i < 8 && !(await firstCard.evaluate((card) => card === document.activeElement)); i++) {
-    await press(page, "ArrowDown");
-  }
-  for (let i = 0; i < 8 && (await focused(page).getAttribute("aria-label")) !== "Demo Reel: HLS"; i++) {
-    await press(page, "ArrowRight");
-  }
-  await expect(focused(page)).toHaveAccessibleName("Demo Reel: HLS");
+  await focusTitleInRow(page, "Demo Streams", "Demo Reel: HLS");
 }
 
 test.describe("instant start", () => {

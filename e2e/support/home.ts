@@ -44,12 +44,8 @@ export async function openFromHomeMenu(page: Page, tile: MenuTile): Promise<void
   await press(page, "Enter");
 }
 
-/**
- * Signs in and walks the home screen by remote, down to the row named and along it to the
- * title, then opens its details, where Play takes the focus.
- */
-export async function openTitleFromHome(page: Page, rowName: string, title: string): Promise<void> {
-  await signIn(page);
+/** Walks the home screen by remote, down to the row named and along it until the title's card holds focus. */
+export async function focusTitleInRow(page: Page, rowName: string, title: string): Promise<void> {
   const firstCard = page.getByRole("region", { name: rowName }).getByTestId("title-card").first();
   await expect(firstCard).toBeVisible();
   for (let i = 0; i < 8 && !(await firstCard.evaluate((card) => card === document.activeElement)); i++) {
@@ -62,6 +58,12 @@ export async function openTitleFromHome(page: Page, rowName: string, title: stri
   }
   await expect(focusedTitle).toBeVisible();
   await expect(focused(page)).toHaveAccessibleName(nameHolding(title));
+}
+
+/** Signs in, walks to the title in its home row and opens its details, where Play takes the focus. */
+export async function openTitleFromHome(page: Page, rowName: string, title: string): Promise<void> {
+  await signIn(page);
+  await focusTitleInRow(page, rowName, title);
   await press(page, "Enter");
   await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
   await expect(focused(page)).toHaveText("Play");
