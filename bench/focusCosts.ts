@@ -24,6 +24,9 @@ const VARIANTS: Record<string, string> = {
   "no card focus transitions (scale, ring, darkening)": NO_CARD_TRANSITIONS,
   "no card shadows": ".title-card,.title-card::after{box-shadow:none!important}",
   "no backdrop": ".hero-backdrop{display:none!important}",
+  "card scale without its transition": ".title-card{transition:none!important}",
+  "no content-visibility on row cards": ".section-row__card{content-visibility:visible!important}",
+  "card layers made ahead (will-change)": ".title-card{will-change:transform}",
   "no transitions or animations anywhere":
     "*,*::before,*::after{transition:none!important;animation:none!important}",
   "none of the above": `*,*::before,*::after{transition:none!important;animation:none!important;box-shadow:none!important}.hero-backdrop{display:none!important}`,

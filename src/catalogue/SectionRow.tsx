@@ -1,5 +1,6 @@
 import { memo, type UIEvent, useCallback, useState } from "react";
 import type { ContentItem } from "../models/parseContentItem";
+import { afterNextPaint } from "../platform/afterNextPaint";
 import { TvFocusGroup } from "../platform/focus";
 import { TitleCard } from "./TitleCard";
 import "./SectionRow.css";
@@ -66,8 +67,12 @@ const HomeTitleCard = memo(function HomeTitleCard(props: {
   const onFocusChange = useCallback(
     (hasFocus: boolean) => {
       if (!hasFocus) return;
-      onFocusItem(item);
-      onFocusIndex?.(index);
+      // After the frame that shows the move: the backdrop (which waits for focus to rest anyway)
+      // and the cards built ahead must not hold up the frame the viewer is waiting for.
+      afterNextPaint(() => {
+        onFocusItem(item);
+        onFocusIndex?.(index);
+      });
     },
     [item, index, onFocusItem, onFocusIndex],
   );

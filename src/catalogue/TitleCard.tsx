@@ -32,11 +32,11 @@ export interface TitleCardProps {
 
 /**
  * The focusable poster card of the home rows, grids, search results, watch later and adult lists.
- * A focus move re-renders the focused and the unfocused card; only this shell does, the poster,
- * badges and caption below it are kept as they are.
+ * Its focused look hangs on the data-focused attribute alone, which the focus engine sets: a
+ * focus move renders no card.
  */
 export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
-  const { ref, focused } = useTvFocusable({
+  const { ref } = useTvFocusable({
     focusKey: props.identityKey,
     autoFocus: props.autoFocus,
     onActivate: props.onSelect,
@@ -49,7 +49,8 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
       tabIndex={-1}
       role="button"
       aria-label={props.title || undefined}
-      data-focused={focused}
+      // The engine marks the card as focus comes and goes; a focus move renders no card.
+      data-focused="false"
       data-testid="title-card"
       className={props.className ? `title-card ${props.className}` : "title-card"}
     >
