@@ -15,6 +15,7 @@ export interface SectionRowProps {
   items: readonly ContentItem[];
   /** Only the first card of the first row asks for the initial focus. */
   isFirstRow: boolean;
+  /** Called in the focus move itself: keep it cheap. */
   onFocusItem: (item: ContentItem) => void;
   onSelectItem: (item: ContentItem) => void;
 }
@@ -67,12 +68,10 @@ const HomeTitleCard = memo(function HomeTitleCard(props: {
   const onFocusChange = useCallback(
     (hasFocus: boolean) => {
       if (!hasFocus) return;
-      // After the frame that shows the move: the backdrop (which waits for focus to rest anyway)
-      // and the cards built ahead must not hold up the frame the viewer is waiting for.
-      afterNextPaint(() => {
-        onFocusItem(item);
-        onFocusIndex?.(index);
-      });
+      onFocusItem(item);
+      // After the frame that shows the move: building cards ahead must not hold up the frame
+      // the viewer is waiting for.
+      if (onFocusIndex) afterNextPaint(() => onFocusIndex(index));
     },
     [item, index, onFocusItem, onFocusIndex],
   );

@@ -31,9 +31,10 @@ export interface TitleCardProps {
 }
 
 /**
- * A focus move starts six transitions on two cards (scale, ring, darkening), and each sends run,
- * start and end events. React listens for every transition event at its root and walks the
- * card's ancestors for handlers on each, though no card has one: they stop before reaching it.
+ * A focus move starts the focused card's scale transition, which sends run, start and end events
+ * (and a cancel when focus moves on first). React listens for every transition event at its root
+ * and walks the card's ancestors for handlers on each, though no card has one: they stop before
+ * reaching it.
  */
 function stopCardTransitionEvent(event: Event): void {
   const target = event.target;

@@ -1,7 +1,7 @@
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
 import { appLog } from "../app/appLog";
@@ -16,7 +16,7 @@ import { afterNextPaint } from "../platform/afterNextPaint";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { appNavigator } from "../platform/Navigator";
 import { useController } from "../platform/routeContext";
-import { HeroBackdrop } from "./HeroBackdrop";
+import { BACKDROP_REST_MS, HeroBackdrop } from "./HeroBackdrop";
 import { HomeController } from "./HomeController";
 import { homeMenuEntries } from "./homeMenu";
 import { MenuTile } from "./MenuTile";
@@ -105,8 +105,30 @@ const HomeMenu = observer(function HomeMenu({ settings }: { settings: SettingsCo
  */
 const FIRST_PAINT_SECTIONS = 1;
 
+/**
+ * The focused title becomes the featured one once focus has rested on it. Decoding and fading a
+ * full-screen picture for every card passed on the way costs a weak TV far more than a frame per
+ * key press, and so does rendering the backdrop for each: the card the user stops on is the one
+ * that matters.
+ */
+function useFeatureWhenResting(home: HomeController): (item: ContentItem) => void {
+  const [resting] = useState(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return {
+      feature: (item: ContentItem) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => home.setFeaturedItem(item), BACKDROP_REST_MS);
+      },
+      cancel: () => clearTimeout(timer),
+    };
+  });
+  useEffect(() => resting.cancel, [resting]);
+  return useMemo(() => resting.feature, [resting]);
+}
+
 const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) {
   const [builtCount, setBuiltCount] = useState(FIRST_PAINT_SECTIONS);
+  const featureWhenResting = useFeatureWhenResting(home);
   const sectionCount = home.sections.length;
   useEffect(() => {
     if (builtCount >= sectionCount) return;
@@ -131,7 +153,7 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
           key={`${index}_${section.title}`}
           section={section}
           isFirst={index === 0}
-          onFocusItem={home.setFeaturedItem}
+          onFocusItem={featureWhenResting}
         />
       ))}
     </>
