@@ -32,6 +32,7 @@ const VARIANTS: Record<string, string> = {
   "card layers made ahead (will-change)": ".title-card{will-change:transform}",
   "card layers by will-change: opacity": ".title-card{will-change:opacity!important}",
   "no card layers made ahead": ".title-card{will-change:auto!important}",
+  "focused card's layer let go (crisp text)": '.title-card[data-focused="true"]{will-change:auto!important}',
   "only the scale animates (ring, darkening at once)":
     ".title-card::after,.title-card__frame::after{transition:none!important}",
   "only the card gaining focus animates": `${LOSING}{transition:none!important}`,
