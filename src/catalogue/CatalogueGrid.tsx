@@ -7,7 +7,7 @@ import { Icon } from "../app/icons/Icon";
 import { useViewportSize } from "../app/useViewportSize";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
-import { requestFocus, setPreferredChild, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import {
   cellPosition,
   GRID_COLUMNS,
@@ -172,8 +172,6 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
 
   const focusRef = useRef(focus);
   focusRef.current = focus;
-  const anchorRef = useRef(anchor);
-  anchorRef.current = anchor;
   const shownRef = useRef<ReadonlySet<number>>(new Set());
   const cancelRowMove = useRef<(() => void) | null>(null);
   const cancelPendingRow = useCallback(() => {
@@ -195,34 +193,15 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
       const neighboursBuilt = [next.row - 1, next.row + 1].every(
         (row) => row < 0 || row >= rows || shown.has(row),
       );
-      // The window of built rows, and the column at which Up and Down enter a row, reach React
-      // state once this frame is painted: no render delays the move on screen.
-      const later = (cell: FocusCell) => {
+      if (next.column === current.column && neighboursBuilt) {
+        // The rows an arrow can reach next are built already: move the window once this frame
+        // is painted, so building the rows beyond never delays the focus move on screen.
         cancelPendingRow();
-        focusRef.current = cell;
         cancelRowMove.current = afterNextPaint(() => {
           cancelRowMove.current = null;
-          setFocus((prev) => (prev.row === cell.row && prev.column === cell.column ? prev : cell));
+          setFocus((prev) => (prev.row === next.row ? prev : { row: next.row, column: prev.column }));
         });
-      };
-      if (next.row === current.row) {
-        // Along the row, only where Up and Down enter the other rows changes: pointed there now,
-        // without a render.
-        const items = controller.items;
-        const columns = geometryRef.current.columns;
-        for (const row of shown) {
-          const first = row * columns;
-          const last = Math.min(items.length, first + columns) - 1;
-          if (last < first) continue;
-          const entry = cardKey(kind, Math.min(first + next.column, last), anchorRef.current);
-          setPreferredChild(`${kind}_row_${row}`, entry);
-        }
-        later(next);
-        return;
-      }
-      if (next.column === current.column && neighboursBuilt) {
-        // The rows an arrow can reach next are built already; building the rows beyond waits.
-        later({ row: next.row, column: current.column });
+        focusRef.current = { row: next.row, column: current.column };
         return;
       }
       cancelPendingRow();
@@ -231,7 +210,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
       // the next arrow must find the row it goes to built, and be entered at its column.
       flushSync(() => setFocus(next));
     },
-    [controller, intent, cancelPendingRow, kind],
+    [controller, intent, cancelPendingRow],
   );
   const openRef = useRef(props.onOpen);
   openRef.current = props.onOpen;

@@ -560,15 +560,6 @@ export function onFocusUpdate(key: string, update: (isFocused: boolean) => void)
   if (component) component.onUpdateFocus = (isFocused = false) => update(isFocused);
 }
 
-/**
- * Points a group's entry at one of its children at once, without the render that would pass it
- * as `preferredChildFocusKey`; that render may follow later with the same key.
- */
-export function setPreferredChild(groupKey: string, childKey: string): void {
-  const component = internals.focusableComponents[groupKey];
-  if (component) component.preferredChildFocusKey = childKey;
-}
-
 export function unregisterEntry(key: string): void {
   entries.delete(key);
 }

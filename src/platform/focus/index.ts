@@ -1,5 +1,5 @@
 export type { FocusDirection, FocusLayout } from "./engine";
-export { getFocusedKey, requestFocus, setPreferredChild } from "./engine";
+export { getFocusedKey, requestFocus } from "./engine";
 export { FocusLayer, type FocusLayerProps } from "./FocusLayer";
 export { disposeFocusEngine, initFocusEngine } from "./initFocusEngine";
 export { TvFocusGroup, type TvFocusGroupProps } from "./TvFocusGroup";
