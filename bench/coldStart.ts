@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext } from "@playwright/test";
 import { CPU_THROTTLE, newContext, openApp, waitFocus, waitHome } from "./browser";
-import { kb, ms, recordMedian } from "./figures";
+import { kb, ms, record, recordMedian } from "./figures";
+import { startReferencePage } from "./referenceStartPage";
 import { describeScripts, scriptLoads } from "./scriptSizes";
 import type { BenchSettings } from "./settings";
 import { median } from "./stats";
@@ -32,6 +33,8 @@ export async function signedInContext(browser: Browser, baseUrl: string): Promis
  */
 export async function coldStart(browser: Browser, settings: BenchSettings): Promise<void> {
   const context = await signedInContext(browser, settings.baseUrl);
+  const reference = await startReferencePage();
+  const referenceCold: number[] = [];
   const cold: number[] = [];
   const warm: number[] = [];
   const posters: number[] = [];
@@ -68,8 +71,18 @@ export async function coldStart(browser: Browser, settings: BenchSettings): Prom
       } else warm.push(ready);
       await page.close();
     }
+    // The reference page's cold start, in the same round as the app's.
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.detach();
+    await blank.close();
+    const { page } = await openApp(context, reference.url, CPU_THROTTLE);
+    referenceCold.push((await waitHome(page)).homeReadyAt as number);
+    await page.close();
   }
   await context.close();
+  await reference.close();
   recordMedian(
     "cold start → home interactive",
     cold,
@@ -80,6 +93,17 @@ export async function coldStart(browser: Browser, settings: BenchSettings): Prom
       `first-row posters decoded ${posters.length ? ms(median(posters)) : "n/a"}`,
     ].join("; "),
   );
+  const ratios = cold.map((value, i) => value / referenceCold[i]);
+  const ratio = median(ratios);
+  record({
+    figure: "cold start → home interactive, against a minimal React + focus-library page of 40 cards",
+    value: `${ratio.toFixed(2)}×`,
+    budget: "≤ 1.0×",
+    pass: ratio <= 1.0,
+    samples: ratios.map((r) => Number(r.toFixed(3))),
+    ratio: Number(ratio.toFixed(3)),
+    note: `the reference page, cold, in the same rounds: ${ms(median(referenceCold))} (per round ${referenceCold.map((v) => v.toFixed(0)).join(", ")} ms); the app ${cold.map((v) => v.toFixed(0)).join(", ")} ms`,
+  });
   const sizes = initialScripts.map((files) => describeScripts(settings.distDir, files));
   recordMedian(
     "initial JavaScript (gzip)",

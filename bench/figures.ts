@@ -11,6 +11,10 @@ export interface Figure {
   /** One value per run (or per press), in the figure's unit. */
   samples?: number[];
   note?: string;
+  /** Focus figures: the floor page's p95 measured in the same run, its rounds between the app's. */
+  floorP95?: number;
+  /** Focus figures: the app's p95 over the floor's. */
+  ratio?: number;
 }
 
 const figures: Figure[] = [];
@@ -77,6 +81,50 @@ export function recordLatency(
     pass: p95 <= 16.7 && allMoved,
     samples: p95s.map((s) => Number(s.toFixed(2))),
     note: `${moved} of ${pressed} presses moved focus; per-run p95: ${p95s.map((s) => s.toFixed(1)).join(", ")} ms; max ${Math.max(...runs.flatMap((r) => r.latencies)).toFixed(1)} ms${noteSuffix}`,
+  });
+}
+
+export interface LatencyRound {
+  latencies: number[];
+  moved: number;
+  pressed: number;
+}
+
+/**
+ * A focus figure read against the floor page measured in the same run: per-run p50 and p95, the
+ * figure is the median run's, and the ratio is that p95 over the median of the floor's per-run
+ * p95s. `maxRatio` null: reported, no budget.
+ */
+export function recordFocusLatency(
+  name: string,
+  runs: LatencyRound[],
+  floor: LatencyRound[],
+  maxRatio: number | null,
+  noteSuffix = "",
+): void {
+  const budget = maxRatio === null ? "report" : `p95 ≤ ${maxRatio}× floor`;
+  if (runs.length === 0) {
+    recordFailure(name, budget, "no run produced a value");
+    return;
+  }
+  const p50 = median(runs.map((r) => percentile(r.latencies, 50)));
+  const p95s = runs.map((r) => percentile(r.latencies, 95));
+  const p95 = median(p95s);
+  const floorP95s = floor.map((r) => percentile(r.latencies, 95));
+  const floorP95 = floorP95s.length ? median(floorP95s) : Number.NaN;
+  const ratio = p95 / floorP95;
+  const moved = runs.reduce((a, r) => a + r.moved, 0);
+  const pressed = runs.reduce((a, r) => a + r.pressed, 0);
+  const fmt = (values: number[]) => values.map((s) => s.toFixed(1)).join(", ");
+  record({
+    figure: name,
+    value: `${ms(p50)} / ${ms(p95)} (${Number.isFinite(ratio) ? ratio.toFixed(2) : "n/a"}× floor)`,
+    budget,
+    pass: maxRatio === null ? null : Number.isFinite(ratio) && ratio <= maxRatio && moved === pressed,
+    samples: p95s.map((s) => Number(s.toFixed(2))),
+    floorP95: Number(floorP95.toFixed(2)),
+    ratio: Number(ratio.toFixed(3)),
+    note: `${moved} of ${pressed} presses moved focus; per-run p95: ${fmt(p95s)} ms; max ${Math.max(...runs.flatMap((r) => r.latencies)).toFixed(1)} ms; floor page in the same runs p50 ${median(floor.map((r) => percentile(r.latencies, 50))).toFixed(1)} / p95 ${floorP95.toFixed(1)} ms (per run ${fmt(floorP95s)})${noteSuffix}`,
   });
 }
 

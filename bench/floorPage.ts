@@ -13,8 +13,12 @@ next.focus();next.setAttribute("data-focused","true");});</script>`;
 
 export const FLOOR_PATH = "/bench-floor.html";
 
+const served = new WeakSet<BrowserContext>();
+
 /** Answers FLOOR_PATH (with or without a trailing slash) in this context with the floor page. */
 export async function serveFloorPage(context: BrowserContext): Promise<void> {
+  if (served.has(context)) return;
+  served.add(context);
   await context.route(/\/bench-floor\.html\/?$/, (route) =>
     route.fulfill({ contentType: "text/html", body: FLOOR_PAGE }),
   );

@@ -10,17 +10,27 @@ import {
   waitHome,
 } from "./browser";
 import { signedInContext } from "./coldStart";
-import { recordFailure, recordLatency, recordMedian } from "./figures";
+import { type LatencyRound, recordFailure, recordFocusLatency, recordMedian } from "./figures";
 import { FLOOR_PATH, serveFloorPage } from "./floorPage";
 import type { BenchSettings } from "./settings";
-import { median, percentile } from "./stats";
+import { median } from "./stats";
 import { startProfile, startTrace, stopProfile, stopTrace } from "./trace";
 
 /** Fewer with BENCH_GRID_TITLES for quick tries; the committed figure walks 2,000. */
 export const GRID_TITLES = Number(process.env.BENCH_GRID_TITLES ?? 2000);
 const KEY_PRESSES = Number(process.env.BENCH_PRESSES ?? 200);
-/** A fast remote user (or a held key's repeat): a press at most every 100 ms. */
+/** A fast remote user: a press at most every 100 ms. */
 const PRESS_INTERVAL_MS = 100;
+/** Isolated presses: each one 300 ms after the previous was answered, its transitions (180 ms) over. */
+const ISOLATED_GAP_MS = 300;
+const ISOLATED_PRESSES = Number(process.env.BENCH_ISOLATED_PRESSES ?? 60);
+/** A held key: a remote's auto-repeat, 20 key-downs a second. */
+const REPEAT_INTERVAL_MS = 50;
+/** Repeats per hold, along the first home row and back (it holds more than this many cards). */
+const HOLD_REPEATS = 8;
+const HOLDS = Number(process.env.BENCH_HOLDS ?? 6);
+/** The focus figures' budget: p95 at most this many times the floor page's, same run. */
+const FLOOR_RATIO_BUDGET = 2;
 const PRESS_SECONDS = Number(process.env.BENCH_PRESS_SECONDS ?? 30);
 const FOCUS_SCENARIO_SECONDS = Number(process.env.BENCH_FOCUS_SECONDS ?? 540);
 /** Time for transitions and deferred work to finish before a measured or reported step. */
@@ -45,31 +55,97 @@ const GRID_CYCLE = [
   "ArrowLeft",
 ];
 
-interface LatencyRun {
-  latencies: number[];
-  moved: number;
-  pressed: number;
-}
+type LatencyRun = LatencyRound;
 
 /**
  * `count` presses of the cycle, each once the previous one is answered and at least
- * `PRESS_INTERVAL_MS` after it, for at most `PRESS_SECONDS` (a build that slow misses anyway).
+ * `PRESS_INTERVAL_MS` after it (or, with `gapAfterAnswerMs`, that long after its answer), for at
+ * most `PRESS_SECONDS` (a build that slow misses anyway).
  */
 export async function measurePresses(
   page: Page,
   cycle: readonly string[],
   count = KEY_PRESSES,
+  gapAfterAnswerMs = 0,
 ): Promise<LatencyRun> {
   const presses: Press[] = [];
   const deadline = Date.now() + PRESS_SECONDS * 1000;
   for (let i = 0; i < count && Date.now() < deadline; i++) {
     const started = Date.now();
     presses.push(await press(page, cycle[i % cycle.length]));
-    const rest = PRESS_INTERVAL_MS - (Date.now() - started);
+    const rest = Math.max(gapAfterAnswerMs, PRESS_INTERVAL_MS - (Date.now() - started));
     if (rest > 0) await page.waitForTimeout(rest);
   }
+  return summarizePresses(presses);
+}
+
+function summarizePresses(presses: readonly Press[]): LatencyRun {
   const moved = presses.filter((p) => p.moved);
   return { latencies: moved.map((p) => p.latency), moved: moved.length, pressed: presses.length };
+}
+
+const KEY_CODES: Record<string, number> = { ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40 };
+
+/**
+ * A held key: `HOLDS` holds, alternately Right and Left, of `HOLD_REPEATS` key-downs each, sent
+ * as a remote's auto-repeat does, every `REPEAT_INTERVAL_MS` whether or not the page has answered
+ * the previous one. A key-down's latency runs to the first painted frame whose focus differs
+ * from the focus at its key-down (the engine drops a repeat while a move is still queued, so a
+ * frame may answer several key-downs). Only key-downs that saw focus move count.
+ */
+async function measureHeld(page: Page, cdp: CDPSession): Promise<LatencyRun> {
+  const firstIndex = await page.evaluate(() => (window as unknown as BenchWindow).__bench.presses.length);
+  for (let hold = 0; hold < HOLDS; hold++) {
+    const key = hold % 2 === 0 ? "ArrowRight" : "ArrowLeft";
+    const event = {
+      key,
+      code: key,
+      windowsVirtualKeyCode: KEY_CODES[key],
+      nativeVirtualKeyCode: KEY_CODES[key],
+    };
+    const sent: Promise<unknown>[] = [];
+    const began = Date.now();
+    for (let i = 0; i < HOLD_REPEATS; i++) {
+      const due = began + i * REPEAT_INTERVAL_MS - Date.now();
+      if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+      sent.push(cdp.send("Input.dispatchKeyEvent", { type: "keyDown", autoRepeat: i > 0, ...event }));
+    }
+    sent.push(cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...event }));
+    await Promise.all(sent);
+    // Every key-down of the hold answered (or given up on) before the next hold starts.
+    await page.waitForFunction(
+      (from) => (window as unknown as BenchWindow).__bench.presses.slice(from).every((p) => p.done),
+      firstIndex,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(ISOLATED_GAP_MS);
+  }
+  const presses = await page.evaluate(
+    (from) =>
+      (window as unknown as BenchWindow).__bench.presses
+        .slice(from)
+        .map(({ key, latency, moved, target }) => ({ key, latency, moved, target })),
+    firstIndex,
+  );
+  return summarizePresses(presses as Press[]);
+}
+
+type BenchWindow = { __bench: { presses: (Press & { done: boolean })[] } };
+
+/** The three ways of pressing that the focus figures report, on one page. */
+interface PressModes {
+  paced: LatencyRun;
+  isolated: LatencyRun;
+  held: LatencyRun;
+}
+
+async function measureModes(page: Page, cdp: CDPSession, cycle: readonly string[]): Promise<PressModes> {
+  const paced = await measurePresses(page, cycle);
+  await page.waitForTimeout(ISOLATED_GAP_MS);
+  const isolated = await measurePresses(page, cycle, ISOLATED_PRESSES, ISOLATED_GAP_MS);
+  await page.waitForTimeout(ISOLATED_GAP_MS);
+  const held = await measureHeld(page, cdp);
+  return { paced, isolated, held };
 }
 
 /** The movies grid's title count, the focused title's index, and whether Load more holds focus. */
@@ -163,7 +239,14 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
   const began = Date.now();
   const context = await signedInContext(browser, settings.baseUrl);
   const home: LatencyRun[] = [];
+  const homeIsolated: LatencyRun[] = [];
+  const homeHeld: LatencyRun[] = [];
   const grid: LatencyRun[] = [];
+  // The floor page's rounds, each measured right after the app's round it is read against.
+  const floorHome: LatencyRun[] = [];
+  const floorIsolated: LatencyRun[] = [];
+  const floorHeld: LatencyRun[] = [];
+  const floorGrid: LatencyRun[] = [];
   const heapBack: number[] = [];
   const heapOpen: number[] = [];
   const heapHome: number[] = [];
@@ -188,7 +271,23 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
           traceAround(browser, { page, cdp }, traced, "home-presses", () => measurePresses(page, HOME_CYCLE)),
         ),
       );
+      await page.waitForTimeout(ISOLATED_GAP_MS);
+      homeIsolated.push(
+        await step("home isolated presses", () =>
+          measurePresses(page, HOME_CYCLE, ISOLATED_PRESSES, ISOLATED_GAP_MS),
+        ),
+      );
+      await page.waitForTimeout(ISOLATED_GAP_MS);
+      homeHeld.push(await step("home held key", () => measureHeld(page, cdp)));
       await setThrottle(cdp, 1);
+      const floorAfterHome = await step("floor presses", () => floorPresses(context, settings.baseUrl, true));
+      if (floorAfterHome) {
+        floorHome.push(floorAfterHome.paced);
+        floorIsolated.push(floorAfterHome.isolated);
+        floorHeld.push(floorAfterHome.held);
+      }
+      // Back on the home row's first card, where the steering below starts from.
+      await page.bringToFront();
 
       await steerToMenu(page);
       await steerTo(page, "ArrowLeft", "Search");
@@ -214,6 +313,11 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
         ),
       );
       await setThrottle(cdp, 1);
+      const floorAfterGrid = await step("floor presses", () =>
+        floorPresses(context, settings.baseUrl, false),
+      );
+      if (floorAfterGrid) floorGrid.push(floorAfterGrid.paced);
+      await page.bringToFront();
       heapOpen.push(await heapMb(cdp));
 
       await page.keyboard.press("Escape");
@@ -228,22 +332,25 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
       await page.close();
     }
   }
-  const floor = await step("floor presses", () => floorPresses(context, settings.baseUrl));
   await context.close();
-  const floorNote = floor
-    ? `; the harness's floor (a page that only moves focus between two boxes, same presses): p50 ${percentile(floor.latencies, 50).toFixed(1)} / p95 ${percentile(floor.latencies, 95).toFixed(1)} ms`
-    : "";
   const ranOut =
     runs < settings.runs
       ? ` (${runs} of ${settings.runs} runs: the scenario's ${FOCUS_SCENARIO_SECONDS} s were used up)`
       : "";
   const failure = errors[0];
+  const budget = `p95 ≤ ${FLOOR_RATIO_BUDGET}× floor`;
   const homeName = "focus move latency, home rows (p50 / p95)";
-  if (home.length) recordLatency(homeName, home, `${ranOut}${floorNote}`);
-  else recordFailure(homeName, "p95 ≤ 16.7 ms", failure);
+  if (home.length) recordFocusLatency(homeName, home, floorHome, FLOOR_RATIO_BUDGET, ranOut);
+  else recordFailure(homeName, budget, failure);
   const gridName = `focus move latency, movies grid holding ${gridCount || GRID_TITLES} titles (p50 / p95)`;
-  if (grid.length) recordLatency(gridName, grid, ranOut);
-  else recordFailure(gridName, "p95 ≤ 16.7 ms", failure);
+  if (grid.length) recordFocusLatency(gridName, grid, floorGrid, FLOOR_RATIO_BUDGET, ranOut);
+  else recordFailure(gridName, budget, failure);
+  const isolatedName = `focus move latency, home rows, isolated presses ${ISOLATED_GAP_MS} ms apart (p50 / p95)`;
+  if (homeIsolated.length) recordFocusLatency(isolatedName, homeIsolated, floorIsolated, null, ranOut);
+  else recordFailure(isolatedName, "report", failure);
+  const heldName = `focus move latency, home rows, key held (auto-repeat ${1000 / REPEAT_INTERVAL_MS}/s) (p50 / p95)`;
+  if (homeHeld.length) recordFocusLatency(heldName, homeHeld, floorHeld, null, ranOut);
+  else recordFailure(heldName, "report", failure);
   const mb = (value: number) => `${value.toFixed(1)} MB`;
   recordMedian(
     `JS heap after walking ${gridCount || GRID_TITLES} grid titles and back`,
@@ -256,14 +363,23 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
   );
 }
 
-/** The home's press cycle on the floor page, CPU throttled as for the app. */
-async function floorPresses(context: BrowserContext, baseUrl: string): Promise<LatencyRun | undefined> {
+/**
+ * One round of the floor page, CPU throttled as for the app: the home's press cycle, and with
+ * `allModes` the isolated presses and the held key as well.
+ */
+async function floorPresses(
+  context: BrowserContext,
+  baseUrl: string,
+  allModes: boolean,
+): Promise<PressModes | undefined> {
   await serveFloorPage(context);
   const { page, cdp } = await openApp(context, `${baseUrl}${FLOOR_PATH}`);
   try {
     await page.waitForTimeout(SETTLE_MS);
     await setThrottle(cdp, CPU_THROTTLE);
-    return await measurePresses(page, HOME_CYCLE);
+    if (allModes) return await measureModes(page, cdp, HOME_CYCLE);
+    const paced = await measurePresses(page, HOME_CYCLE);
+    return { paced, isolated: paced, held: paced };
   } catch (error) {
     console.error(`  floor presses: ${String(error).split("\n")[0]}`);
     return undefined;

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import type { HomeController } from "./HomeController";
 import "./HeroBackdrop.css";
 
@@ -16,11 +16,7 @@ interface BackdropLayerSpec {
  * are kept; dropping one under two others that are still fading shows nothing.
  */
 const MAX_LAYERS = 3;
-/**
- * A new title's backdrop waits until focus has rested on it this long. Decoding and fading a
- * full-screen picture for every card passed on the way costs a weak TV far more than a frame
- * per key press; the picture of the card the user stops on is the one that matters.
- */
+/** How long focus rests on a title before the home features it (and its backdrop fades in). */
 export const BACKDROP_REST_MS = 250;
 
 /** The full-screen image of the featured title, cross-fading whenever the featured title changes. */
@@ -40,7 +36,7 @@ const BackdropLayers = memo(function BackdropLayers(props: {
   spec: BackdropLayerSpec | null;
   featured: string | undefined;
 }) {
-  const spec = useRestingSpec(props.spec);
+  const spec = props.spec;
   const [layers, setLayers] = useState<readonly BackdropLayerSpec[]>(() => (spec ? [spec] : []));
   const newest = layers[layers.length - 1];
   // A new identity adds its layer in the same render, so no frame shows the new title unfaded.
@@ -66,21 +62,6 @@ const BackdropLayers = memo(function BackdropLayers(props: {
     </div>
   );
 });
-
-/** The featured title's backdrop once focus has rested on it; the first one at once. */
-function useRestingSpec(wanted: BackdropLayerSpec | null): BackdropLayerSpec | null {
-  const [resting, setResting] = useState(wanted);
-  const wantedIdentity = wanted?.identity;
-  const restingIdentity = resting?.identity;
-  const latest = useRef(wanted);
-  latest.current = wanted;
-  useEffect(() => {
-    if (wantedIdentity === restingIdentity) return;
-    const timer = setTimeout(() => setResting(latest.current), BACKDROP_REST_MS);
-    return () => clearTimeout(timer);
-  }, [wantedIdentity, restingIdentity]);
-  return wantedIdentity === restingIdentity ? wanted : resting;
-}
 
 /** One image; it reports when it has faded in over what is below and its picture is there. */
 const BackdropLayer = memo(function BackdropLayer(props: {

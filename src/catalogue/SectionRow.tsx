@@ -1,5 +1,6 @@
 import { memo, type UIEvent, useCallback, useState } from "react";
 import type { ContentItem } from "../models/parseContentItem";
+import { afterNextPaint } from "../platform/afterNextPaint";
 import { TvFocusGroup } from "../platform/focus";
 import { TitleCard } from "../ui/TitleCard";
 import "./SectionRow.css";
@@ -14,6 +15,7 @@ export interface SectionRowProps {
   items: readonly ContentItem[];
   /** Only the first card of the first row asks for the initial focus. */
   isFirstRow: boolean;
+  /** Called in the focus move itself: keep it cheap. */
   onFocusItem: (item: ContentItem) => void;
   onSelectItem: (item: ContentItem) => void;
 }
@@ -67,7 +69,9 @@ const HomeTitleCard = memo(function HomeTitleCard(props: {
     (hasFocus: boolean) => {
       if (!hasFocus) return;
       onFocusItem(item);
-      onFocusIndex?.(index);
+      // After the frame that shows the move: building cards ahead must not hold up the frame
+      // the viewer is waiting for.
+      if (onFocusIndex) afterNextPaint(() => onFocusIndex(index));
     },
     [item, index, onFocusItem, onFocusIndex],
   );

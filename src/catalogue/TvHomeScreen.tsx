@@ -1,7 +1,7 @@
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
 import { detailsRoute } from "../details/detailsRoute";
@@ -18,7 +18,7 @@ import { SmallScreenGuard } from "../ui/SmallScreenGuard";
 import { usePullToRefresh } from "../ui/usePullToRefresh";
 import { useViewportSize } from "../ui/useViewportSize";
 import { distinctNames } from "./distinctNames";
-import { HeroBackdrop } from "./HeroBackdrop";
+import { BACKDROP_REST_MS, HeroBackdrop } from "./HeroBackdrop";
 import { HomeController } from "./HomeController";
 import { homeMenuEntries } from "./homeMenu";
 import { MenuTile } from "./MenuTile";
@@ -106,8 +106,30 @@ const HomeMenu = observer(function HomeMenu({ settings }: { settings: SettingsCo
  */
 const FIRST_PAINT_SECTIONS = 1;
 
+/**
+ * The focused title becomes the featured one once focus has rested on it. Decoding and fading a
+ * full-screen picture for every card passed on the way costs a weak TV far more than a frame per
+ * key press, and so does rendering the backdrop for each: the card the user stops on is the one
+ * that matters.
+ */
+function useFeatureWhenResting(home: HomeController): (item: ContentItem) => void {
+  const [resting] = useState(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return {
+      feature: (item: ContentItem) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => home.setFeaturedItem(item), BACKDROP_REST_MS);
+      },
+      cancel: () => clearTimeout(timer),
+    };
+  });
+  useEffect(() => resting.cancel, [resting]);
+  return useMemo(() => resting.feature, [resting]);
+}
+
 const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) {
   const [builtCount, setBuiltCount] = useState(FIRST_PAINT_SECTIONS);
+  const featureWhenResting = useFeatureWhenResting(home);
   const sectionCount = home.sections.length;
   useEffect(() => {
     if (builtCount >= sectionCount) return;
@@ -134,7 +156,7 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
           section={section}
           name={names[index]}
           isFirst={index === 0}
-          onFocusItem={home.setFeaturedItem}
+          onFocusItem={featureWhenResting}
         />
       ))}
     </>

@@ -54,10 +54,17 @@ export function lazyScreen<C extends AnyComponent>(load: () => Promise<C>): Lazy
 
 /**
  * Fetches every lazy screen's chunk one after another while the page is idle, so that opening a
- * screen later costs no network or parse time; one chunk per idle period keeps key presses
- * answered in between.
+ * screen later costs no network or parse time. One chunk per idle period, and only a period with
+ * room in it (no deadline forces it): while the user is pressing keys the main thread has no such
+ * period, and a chunk's parse and run must not land between a key and the frame that answers it.
  */
 let isPreloading = false;
+
+/**
+ * An idle period shorter than this is what a busy frame (a key press's) leaves before the next;
+ * a quiet page leaves most of its 16.7 ms frames idle, and up to 50 ms with no frames at all.
+ */
+const MIN_IDLE_MS = 10;
 
 export function preloadLazyScreensWhenIdle(): void {
   if (isPreloading) return;
@@ -65,7 +72,14 @@ export function preloadLazyScreensWhenIdle(): void {
   const queue = [...everyLazyScreen];
   const idle: (callback: () => void) => void =
     typeof window.requestIdleCallback === "function"
-      ? (callback) => window.requestIdleCallback(callback, { timeout: 3000 })
+      ? (callback) => {
+          const wait = () =>
+            window.requestIdleCallback((deadline) => {
+              if (deadline.timeRemaining() >= MIN_IDLE_MS) callback();
+              else wait();
+            });
+          wait();
+        }
       : (callback) => setTimeout(callback, 200);
   const next = () => {
     const screen = queue.shift();

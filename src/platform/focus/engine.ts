@@ -125,14 +125,14 @@ let unmarkOnFocus: HTMLElement | null = null;
 function blurNode(component: FocusableComponent): void {
   const node = component.node as HTMLElement | null;
   if (!node) return;
-  if (unmarkOnFocus && unmarkOnFocus !== node) unmarkOnFocus.removeAttribute("data-focused");
+  if (unmarkOnFocus && unmarkOnFocus !== node) unmarkOnFocus.setAttribute("data-focused", "false");
   unmarkOnFocus = node;
   // norigin follows a blur with the new element's focus in the same call; when focus goes to
   // nothing focusable, no focus follows and the old element must not stay marked.
   queueMicrotask(() => {
     if (unmarkOnFocus !== node) return;
     unmarkOnFocus = null;
-    node.removeAttribute("data-focused");
+    node.setAttribute("data-focused", "false");
   });
 }
 
@@ -141,12 +141,16 @@ function focusNode(component: FocusableComponent): void {
   const unmark = unmarkOnFocus;
   unmarkOnFocus = null;
   if (node) {
+    // A key's move has just measured the layout and written nothing yet: the scroll is worked out
+    // from that layout and written before anything else, so nothing waits for a fresh layout.
+    // Other landings (a request after a render) scroll in the next frame, where layout is due.
+    const scrolled = isMoving && scrollIntoViewNow(node);
     node.focus({ preventScroll: true });
-    if (unmark && unmark !== node) unmark.removeAttribute("data-focused");
+    if (unmark && unmark !== node) unmark.setAttribute("data-focused", "false");
     node.setAttribute("data-focused", "true");
-    scrollIntoViewNextFrame(node);
+    if (!scrolled) scrollIntoViewNextFrame(node);
   } else if (unmark) {
-    unmark.removeAttribute("data-focused");
+    unmark.setAttribute("data-focused", "false");
   }
   const entry = entries.get(component.focusKey);
   if (entry && entry.kind === "leaf") {
@@ -156,6 +160,142 @@ function focusNode(component: FocusableComponent): void {
   }
   // A request for a container lands on one of its children: any landing ends the request.
   pendingKey = null;
+}
+
+/** True while a key's move runs: its layouts are fresh and nothing has been written yet. */
+let isMoving = false;
+
+interface ScrollBox {
+  readonly element: Element;
+  /** The document's scrolling element scrolls the viewport, whose box is the window's. */
+  readonly isViewport: boolean;
+  readonly padding: Sides;
+}
+
+interface Sides {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The scroll containers around each parent element, innermost first; they change with the DOM only. */
+const scrollChains = new WeakMap<Element, ScrollBox[]>();
+const scrollMargins = new WeakMap<Element, Sides>();
+
+function px(value: string): number {
+  const n = Number.parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function scrollChainOf(parent: Element): ScrollBox[] {
+  let chain = scrollChains.get(parent);
+  if (chain) return chain;
+  chain = [];
+  const root = document.scrollingElement;
+  for (let element: Element | null = parent; element; element = element.parentElement) {
+    if (element === root) break;
+    const style = getComputedStyle(element);
+    // scrollIntoView scrolls every box whose overflow clips, "hidden" included.
+    const scrolls = (value: string) => value !== "visible" && value !== "clip";
+    if (scrolls(style.overflowX) || scrolls(style.overflowY)) {
+      chain.push({ element, isViewport: false, padding: paddingOf(style) });
+    }
+    if (style.position === "fixed") break;
+  }
+  if (root) chain.push({ element: root, isViewport: true, padding: paddingOf(getComputedStyle(root)) });
+  scrollChains.set(parent, chain);
+  return chain;
+}
+
+function paddingOf(style: CSSStyleDeclaration): Sides {
+  return {
+    top: px(style.scrollPaddingTop),
+    right: px(style.scrollPaddingRight),
+    bottom: px(style.scrollPaddingBottom),
+    left: px(style.scrollPaddingLeft),
+  };
+}
+
+function marginOf(node: Element): Sides {
+  let margin = scrollMargins.get(node);
+  if (!margin) {
+    const style = getComputedStyle(node);
+    margin = {
+      top: px(style.scrollMarginTop),
+      right: px(style.scrollMarginRight),
+      bottom: px(style.scrollMarginBottom),
+      left: px(style.scrollMarginLeft),
+    };
+    scrollMargins.set(node, margin);
+  }
+  return margin;
+}
+
+/** How far a port [start, end] must scroll to show [from, to] the "nearest" way (CSSOM View). */
+function nearestDelta(start: number, end: number, from: number, to: number): number {
+  const isLarger = to - from > end - start;
+  if ((from < start && !isLarger) || (to > end && isLarger)) return from - start;
+  if ((to > end && !isLarger) || (from < start && isLarger)) return to - end;
+  return 0;
+}
+
+/**
+ * `scrollIntoView({ block: "nearest", inline: "nearest" })` worked out from the layout as it is:
+ * every read first, then the writes. Instant on purpose: smooth scrolling stutters on TV chips
+ * and leaves layouts moving. Returns false where it cannot (no layout, e.g. in unit tests).
+ */
+function scrollIntoViewNow(node: HTMLElement): boolean {
+  const parent = node.parentElement;
+  if (!parent || typeof getComputedStyle !== "function") return false;
+  const box = boxOf(node);
+  if (box.width === 0 && box.height === 0) return false;
+  const margin = marginOf(node);
+  let left = box.left - margin.left;
+  let top = box.top - margin.top;
+  let right = box.left + box.width + margin.right;
+  let bottom = box.top + box.height + margin.bottom;
+  const writes: { element: Element; x: number | null; y: number | null }[] = [];
+  let dxTotal = 0;
+  let dyTotal = 0;
+  for (const { element, isViewport, padding } of scrollChainOf(parent)) {
+    let portLeft: number;
+    let portTop: number;
+    if (isViewport) {
+      portLeft = 0;
+      portTop = 0;
+    } else {
+      const rect = element.getBoundingClientRect();
+      portLeft = rect.left + element.clientLeft;
+      portTop = rect.top + element.clientTop;
+    }
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    const maxX = element.scrollWidth - width;
+    const maxY = element.scrollHeight - height;
+    if (maxX <= 0 && maxY <= 0) continue;
+    const x = element.scrollLeft;
+    const y = element.scrollTop;
+    const wantX = nearestDelta(portLeft + padding.left, portLeft + width - padding.right, left, right);
+    const wantY = nearestDelta(portTop + padding.top, portTop + height - padding.bottom, top, bottom);
+    const dx = Math.min(Math.max(x + wantX, 0), Math.max(maxX, 0)) - x;
+    const dy = Math.min(Math.max(y + wantY, 0), Math.max(maxY, 0)) - y;
+    if (dx === 0 && dy === 0) continue;
+    writes.push({ element, x: dx === 0 ? null : x + dx, y: dy === 0 ? null : y + dy });
+    left -= dx;
+    right -= dx;
+    top -= dy;
+    bottom -= dy;
+    dxTotal += dx;
+    dyTotal += dy;
+  }
+  for (const write of writes) {
+    if (write.x !== null) write.element.scrollLeft = write.x;
+    if (write.y !== null) write.element.scrollTop = write.y;
+  }
+  // Where focus lands next if this element goes away, without reading the layout again.
+  lastSeen.set(node, { ...box, left: box.left - dxTotal, top: box.top - dyTotal });
+  return true;
 }
 
 let scrollTarget: HTMLElement | null = null;
@@ -414,6 +554,15 @@ export function registerEntry(
   entries.set(key, { key, scope, kind, handlers, ownFocusable });
 }
 
+/**
+ * Replaces norigin's focus-state callback of a mounted component. (norigin's own sets React
+ * state, a render of the component per focus change.)
+ */
+export function onFocusUpdate(key: string, update: (isFocused: boolean) => void): void {
+  const component = internals.focusableComponents[key];
+  if (component) component.onUpdateFocus = (isFocused = false) => update(isFocused);
+}
+
 export function unregisterEntry(key: string): void {
   entries.delete(key);
 }
@@ -571,7 +720,13 @@ export async function moveFocus(direction: FocusDirection): Promise<boolean> {
   const before = entry.key;
   flushPendingScroll();
   invalidateAround(before);
-  await internals.smartNavigate(direction, null, {});
+  // From here to norigin's setFocus the move reads layout and writes nothing (see focusNode).
+  isMoving = true;
+  try {
+    await internals.smartNavigate(direction, null, {});
+  } finally {
+    isMoving = false;
+  }
   if (internals.focusKey !== before) return true;
   return crossIntoOverlay(entry.scope, direction);
 }

@@ -10,6 +10,7 @@ import {
   isParticipating,
   type LeafHandlers,
   noteUnmount,
+  onFocusUpdate,
   registerEntry,
   requestAutoFocus,
   requestFocus,
@@ -50,7 +51,13 @@ export type TvFocusRef = ((node: HTMLElement | null) => void) & { readonly curre
 export interface TvFocusable {
   /** Goes on the focusable DOM element, which needs tabIndex={-1}. */
   ref: TvFocusRef;
-  focused: boolean;
+  /**
+   * Whether the component holds focus. Reading it subscribes the component: it then renders
+   * again on every focus change. The engine marks the focused element with data-focused="true"
+   * itself, so a component whose look is only that attribute never reads this and a focus move
+   * renders nothing.
+   */
+  readonly focused: boolean;
   focusKey: string;
 }
 
@@ -74,7 +81,7 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
 
   const onFocus = useCallback((layout: FocusLayout) => callbacks.current.onFocus?.(layout), []);
   const onBlur = useCallback(() => callbacks.current.onBlur?.(), []);
-  const { ref, focused, focusKey } = useFocusable<unknown, HTMLElement>({
+  const { ref, focusKey } = useFocusable<unknown, HTMLElement>({
     focusKey: options.focusKey,
     focusable: ownFocusable,
     // We re-target focus ourselves at once; norigin's restore waits 300 ms and may pick a hidden route.
@@ -85,6 +92,9 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
     onBlur,
   });
   keyRef.current = focusKey;
+  const readsFocused = useRef(false);
+  const isFocusedNow = useRef(false);
+  const [, setFocusedState] = useState(false);
   const [tvRef] = useState(() => {
     const attach = (node: HTMLElement | null) => {
       (ref as { current: HTMLElement | null }).current = node;
@@ -101,6 +111,12 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
     }
     const node = ref.current;
     registerEntry(focusKey, scope, "leaf", ownFocusable, handlers);
+    // norigin sets React state on every focus change of every focusable; only components that
+    // read `focused` need the render that follows.
+    onFocusUpdate(focusKey, (isFocused) => {
+      isFocusedNow.current = isFocused;
+      if (readsFocused.current) setFocusedState(isFocused);
+    });
     applyFocusable(focusKey, ownFocusable);
     const { autoFocus, focusOnMount } = callbacks.current;
     if (consumePreset(focusKey) || focusOnMount) requestFocus(focusKey);
@@ -120,5 +136,12 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
 
   useEffect(() => applyFocusable(focusKey, ownFocusable), [focusKey, ownFocusable]);
 
-  return { ref: tvRef, focused, focusKey };
+  return {
+    ref: tvRef,
+    get focused() {
+      readsFocused.current = true;
+      return isFocusedNow.current;
+    },
+    focusKey,
+  };
 }
