@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SettingsController } from "../account/SettingsController";
 import { captureAppLog } from "../platform/appLog";
@@ -60,6 +60,8 @@ describe("turning adult mode off in the settings", () => {
     render(<RouteStackView navigator={navigator} />);
     // The screen arrives in its own chunk.
     const toggle = await screen.findByRole("switch", { name: "Adult Mode (18+)" });
+    // The screen answers the remote once the focus engine has taken it in: its row holds focus.
+    await waitFor(() => expect(toggle.closest(".settings-row")?.getAttribute("data-focused")).toBe("true"));
 
     const log = captureAppLog();
     try {
