@@ -86,7 +86,7 @@ test.describe("settings", () => {
     await expect(adultSwitch(page)).toHaveAttribute("aria-checked", "true");
 
     await press(page, "Escape");
-    await expect(focused(page)).toHaveAccessibleName("Settings Manage profile & device");
+    await expect(focused(page)).toHaveAccessibleName("Settings Parental controls");
     const expected = [
       "Search",
       "Matches",
