@@ -9,7 +9,10 @@ function fakeNetwork() {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
-  return { watch, listeners, comeBack: () => [...listeners].forEach((listener) => listener()) };
+  const comeBack = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  return { watch, listeners, comeBack };
 }
 
 describe("the waits between retries", () => {
