@@ -34,8 +34,9 @@ test.describe("adult catalogue", () => {
     await expect(screen.getByRole("heading", { name: "Series" })).toBeVisible();
     await expect(screen.getByTestId("title-card").first()).toBeVisible();
     expect(adultRequests).toEqual(expect.arrayContaining(["/api/v1/x-movies", "/api/v1/x-series"]));
-    await press(page, "ArrowDown");
+    // The first card takes focus as it appears, and the home tile beneath lets it go.
     await expect(screen.getByTestId("title-card").first()).toBeFocused();
+    await expect(page.getByTestId("route-home").locator('[data-focused="true"]')).toHaveCount(0);
     adultRequests.length = 0;
     await press(page, "Enter");
     await expect(page.getByTestId("route-details")).toBeVisible();

@@ -120,13 +120,22 @@ test.describe("home", () => {
     await expect(page.getByTestId("home-menu")).toBeVisible();
   });
 
-  test("a view below 600x400 shows only the hint to use the mobile app", async ({ page }) => {
+  test("a view below 600x400 shows only the hint to use the mobile app; grown back, focus is where it was", async ({
+    page,
+  }) => {
     await signIn(page);
+    await press(page, "ArrowRight", "ArrowRight", "ArrowRight");
+    await expect(focused(page)).toHaveAccessibleName("Movies");
     await page.setViewportSize({ width: 1280, height: 399 });
     await expect(page.getByText("Please use mobile app")).toBeVisible();
-    await expect(page.getByTestId("home-menu")).toHaveCount(0);
+    await expect(page.getByTestId("home-menu")).toBeHidden();
+    await press(page, "ArrowDown", "ArrowLeft");
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.getByTestId("home-menu")).toBeVisible();
+    await expect(focused(page)).toHaveAccessibleName("Movies");
+    await expect(focused(page)).toHaveAttribute("data-focused", "true");
+    await press(page, "ArrowRight");
+    await expect(focused(page)).toHaveAccessibleName("TV Series");
   });
 });
 

@@ -347,7 +347,12 @@ test.describe("live channels grid", () => {
     await openFromHome(page, "Channels");
     await page.setViewportSize({ width: 1280, height: 380 });
     await expect(page.getByTestId("route-channels").getByText("Please use mobile app")).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
+    for (const card of await cards(page).all()) await expect(card).toBeHidden();
+    // Keys on the hint reach nothing hidden behind it.
+    await press(page, "ArrowDown", "ArrowRight");
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await expect(page.getByText("Please use mobile app")).toHaveCount(0);
+    await expect(cards(page).first()).toBeFocused();
   });
 
   test("the game controller's A button plays the focused server tile", async ({ page }) => {

@@ -9,11 +9,10 @@ test.describe("watch later", () => {
     const screen = page.getByTestId("route-watchLater");
     const cards = screen.getByTestId("title-card");
     await expect(cards).toHaveCount(40);
-    // Nothing asks for focus on this grid: the first arrow lands on it.
-    await press(page, "ArrowDown");
+    // The first card takes focus as the grid appears, with no key pressed.
     await expect(cards.first()).toBeFocused();
     // Walking down with the remote scrolls the grid, which pages in the second (last) page.
-    for (let row = 0; row < 10; row++) await press(page, "ArrowDown");
+    for (let row = 0; row < 11; row++) await press(page, "ArrowDown");
     await expect(cards).toHaveCount(45);
     await expect(screen.getByText("Loading more...")).toHaveCount(0);
     await press(page, "Enter");

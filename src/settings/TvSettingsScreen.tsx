@@ -95,11 +95,13 @@ const AdultModeRow = observer(function AdultModeRow(props: {
   });
   const toggle = useTvFocusable({ focusKey: "settingsAdultSwitch", onActivate: () => void onSwitch() });
   return (
-    <div className="settings-row" data-focused={row.focused}>
+    // The row lights up around its main part; only the part itself carries the focus look.
+    <div className="settings-row" data-row-focused={row.focused}>
       <div
         ref={row.ref}
         tabIndex={-1}
         role="button"
+        data-focused={row.focused}
         className="settings-row__main"
         aria-label="Adult Mode (18+)"
       >
