@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { currentTime, expectPlaying, isFullScreen } from "./support/player";
-import { burst, framesDrawn, press } from "./support/remote";
+import { burst, framesDrawn, press, pressAcrossFullScreen } from "./support/remote";
 
 /** Signs in and opens the live screen from its home menu tile. */
 async function openFromHome(page: Page, tile: "Matches" | "Channels"): Promise<void> {
@@ -214,9 +214,9 @@ test.describe("live channels", () => {
     await expectPlaying(video(page));
     await press(page, "ArrowUp", "ArrowUp");
     await expect(page.getByRole("button", { name: "Fullscreen" })).toBeFocused();
-    await press(page, "Enter");
+    await pressAcrossFullScreen(page, "Enter");
     await expect.poll(() => isFullScreen(page)).toBe(true);
-    await press(page, "Escape");
+    await pressAcrossFullScreen(page, "Escape");
     await expect.poll(() => isFullScreen(page)).toBe(false);
     await expect(playerScreen(page)).toBeVisible();
     await expectPlaying(video(page));
