@@ -2,6 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { burst, hold, press } from "./support/remote";
+import { expectFocusedWhollyInView } from "./support/wholeInView";
 
 /** Signs in and opens the grid from its home menu tile. */
 async function openFromHome(page: Page, tile: "Movies" | "TV Series"): Promise<void> {
@@ -101,6 +102,20 @@ test.describe("movies grid", () => {
     await expect(page.getByRole("button", { name: "Refresh" })).toBeFocused();
     await press(page, "ArrowDown");
     await expect.poll(() => focusedIndex(page)).toBe(0);
+  });
+
+  test("the focused card, grown and with its caption, is wholly in view on every row", async ({ page }) => {
+    await openFromHome(page, "Movies");
+    await expect.poll(() => focusedIndex(page)).toBe(0);
+    await expectFocusedWhollyInView(page);
+    for (const expected of [5, 10, 15, 20]) {
+      await press(page, "ArrowDown");
+      await expect.poll(() => focusedIndex(page)).toBe(expected);
+      await expectFocusedWhollyInView(page);
+    }
+    await press(page, "ArrowUp", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    await expect.poll(() => focusedIndex(page)).toBe(19);
+    await expectFocusedWhollyInView(page);
   });
 
   test("holding ArrowDown walks past 100 titles as pages arrive, focus never lost", async ({ page }) => {
