@@ -93,8 +93,8 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
       <TvFocusGroup className="poster-grid">
         {list.items.map((item, index) => (
           // Not de-duplicated: the same title on two pages is two cards, told apart by place.
-          // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
           <PosterCell
+            // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own
             key={index}
             posterUrl={item.posterUrl ?? ""}
             autoFocus={index === 0}

@@ -60,8 +60,8 @@ export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
             <TvFocusGroup className="poster-grid">
               {list.items.map((entry, index) => (
                 // The same title may be saved on two pages; its place keeps the cards apart.
-                // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
                 <PosterCell
+                  // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity of their own
                   key={index}
                   posterUrl={entry.posterUrl}
                   autoFocus={index === 0}

@@ -111,7 +111,7 @@ function onFocusOut(event: FocusEvent): void {
     const active = document.activeElement;
     if (active !== null && active !== document.body) return;
     const entry = focusedEntry();
-    if (!entry || entry.kind !== "leaf") return;
+    if (entry?.kind !== "leaf") return;
     const node = internals.focusableComponents[entry.key]?.node as HTMLElement | undefined;
     if (node?.isConnected) node.focus({ preventScroll: true });
   });
