@@ -1,6 +1,7 @@
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
+import { expectFocusedWhollyInView } from "./support/wholeInView";
 
 test.describe("adult catalogue", () => {
   test("with adult mode on, lists both catalogues and opens a title from the adult endpoints", async ({
@@ -37,6 +38,12 @@ test.describe("adult catalogue", () => {
     // The first card takes focus as it appears, and the home tile beneath lets it go.
     await expect(screen.getByTestId("title-card").first()).toBeFocused();
     await expect(page.getByTestId("route-home").locator('[data-focused="true"]')).toHaveCount(0);
+    // At the left edge and a row further down, the focused card is wholly in view.
+    await expectFocusedWhollyInView(page);
+    await press(page, "ArrowDown");
+    await expectFocusedWhollyInView(page);
+    await press(page, "ArrowUp");
+    await expect(screen.getByTestId("title-card").first()).toBeFocused();
     adultRequests.length = 0;
     await press(page, "Enter");
     await expect(page.getByTestId("route-details")).toBeVisible();
