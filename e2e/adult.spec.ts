@@ -1,6 +1,7 @@
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
+import { expectFocusedWhollyInView } from "./support/wholeInView";
 
 test.describe("adult catalogue", () => {
   test("with adult mode on, lists both catalogues and opens a title from the adult endpoints", async ({
@@ -34,7 +35,14 @@ test.describe("adult catalogue", () => {
     await expect(screen.getByRole("heading", { name: "Series" })).toBeVisible();
     await expect(screen.getByTestId("title-card").first()).toBeVisible();
     expect(adultRequests).toEqual(expect.arrayContaining(["/api/v1/x-movies", "/api/v1/x-series"]));
+    // The first card takes focus as it appears, and the home tile beneath lets it go.
+    await expect(screen.getByTestId("title-card").first()).toBeFocused();
+    await expect(page.getByTestId("route-home").locator('[data-focused="true"]')).toHaveCount(0);
+    // At the left edge and a row further down, the focused card is wholly in view.
+    await expectFocusedWhollyInView(page);
     await press(page, "ArrowDown");
+    await expectFocusedWhollyInView(page);
+    await press(page, "ArrowUp");
     await expect(screen.getByTestId("title-card").first()).toBeFocused();
     adultRequests.length = 0;
     await press(page, "Enter");

@@ -3,6 +3,7 @@ import { expect, focused, test } from "./support/fixtures";
 import { openTitleFromHome } from "./support/home";
 import { leavePlayer } from "./support/player";
 import { hold, press } from "./support/remote";
+import { expectFocusedWhollyInView } from "./support/wholeInView";
 
 const DEMO_ROW = "Demo Streams";
 
@@ -113,6 +114,12 @@ test.describe("title details", () => {
     const cards = details(page).getByTestId("episode-card");
     await expect(cards).toHaveCount(4);
     await expect(cards.first()).toHaveAttribute("data-selected", "true");
+    // The lower row's cards, grown by focus, fit the two-row grid whole.
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
+    await expect(cards.nth(1)).toBeFocused();
+    await expectFocusedWhollyInView(page);
+    await press(page, "ArrowUp", "ArrowUp", "ArrowUp");
+    await expect(focused(page)).toHaveText("EPISODES");
 
     await press(page, "ArrowDown", "ArrowRight");
     await expect(focused(page)).toHaveText("Season 2");

@@ -2,6 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { burst, hold, press } from "./support/remote";
+import { expectFocusedWhollyInView } from "./support/wholeInView";
 
 /** Signs in and opens the grid from its home menu tile. */
 async function openFromHome(page: Page, tile: "Movies" | "TV Series"): Promise<void> {
@@ -101,6 +102,20 @@ test.describe("movies grid", () => {
     await expect(page.getByRole("button", { name: "Refresh" })).toBeFocused();
     await press(page, "ArrowDown");
     await expect.poll(() => focusedIndex(page)).toBe(0);
+  });
+
+  test("the focused card, grown and with its caption, is wholly in view on every row", async ({ page }) => {
+    await openFromHome(page, "Movies");
+    await expect.poll(() => focusedIndex(page)).toBe(0);
+    await expectFocusedWhollyInView(page);
+    for (const expected of [5, 10, 15, 20]) {
+      await press(page, "ArrowDown");
+      await expect.poll(() => focusedIndex(page)).toBe(expected);
+      await expectFocusedWhollyInView(page);
+    }
+    await press(page, "ArrowUp", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    await expect.poll(() => focusedIndex(page)).toBe(19);
+    await expectFocusedWhollyInView(page);
   });
 
   test("holding ArrowDown walks past 100 titles as pages arrive, focus never lost", async ({ page }) => {
@@ -232,22 +247,48 @@ test.describe("movies grid", () => {
     expect(await page.getByTestId("movies_list").evaluate((list) => list.scrollTop)).toBe(0);
   });
 
-  test("a list that cannot load says so, and Refresh tries again", async ({ page }) => {
+  test("a list that cannot load says so, with its Retry focused; Retry and Refresh try again", async ({
+    page,
+  }) => {
     let failing = true;
+    // A refusal, which would come back the same: only the user tries again.
     await page.route(/\/api\/v1\/movies\?page=1&/, (route) =>
-      failing ? route.fulfill({ status: 503, body: "maintenance" }) : route.continue(),
+      failing ? route.fulfill({ status: 403, body: "closed" }) : route.continue(),
     );
     await openFromHome(page, "Movies");
     await expect(page.getByText("No movies available right now.")).toBeVisible();
     await expect(page.getByText("Failed to load movies.")).toBeVisible();
     await expect(grid(page)).toHaveCount(0);
+    const retry = page.getByRole("button", { name: "Retry" });
+    await expect(retry).toBeFocused();
+    // Still refused: the failure stays, and so does the focus on Retry.
+    const asked = page.waitForRequest(/\/api\/v1\/movies\?page=1&/);
+    await press(page, "Enter");
+    await asked;
+    await expect(retry).toBeFocused();
 
     failing = false;
-    await press(page, "ArrowDown");
-    await expect(page.getByRole("button", { name: "Search library" })).toBeFocused();
-    await press(page, "ArrowRight", "Enter");
+    await press(page, "ArrowUp");
+    const refresh = page.getByRole("button", { name: "Refresh" });
+    for (let i = 0; i < 2 && !(await refresh.evaluate((b) => b === document.activeElement)); i++)
+      await press(page, "ArrowRight");
+    await expect(refresh).toBeFocused();
+    await press(page, "Enter");
     await expect.poll(() => loadedCount(page)).toBe(21);
     await expect.poll(() => focusedIndex(page)).toBe(0);
+  });
+
+  test("a list the backend could not serve for a while comes by itself, told once", async ({ page }) => {
+    let failures = 2;
+    await page.route(/\/api\/v1\/movies\?page=1&/, (route) =>
+      failures-- > 0 ? route.fulfill({ status: 503, body: "maintenance" }) : route.continue(),
+    );
+    await openFromHome(page, "Movies");
+    await expect(page.getByRole("button", { name: "Retry" })).toBeFocused();
+    // No key pressed: the retries run on their own, two, then four seconds apart.
+    await expect.poll(() => loadedCount(page), { timeout: 20_000 }).toBe(21);
+    await expect.poll(() => focusedIndex(page)).toBe(0);
+    await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
   });
 
   test("a title opens its details and Back returns to the same card", async ({ page }) => {

@@ -120,16 +120,74 @@ test.describe("home", () => {
     await expect(page.getByTestId("home-menu")).toBeVisible();
   });
 
-  test("a view below 600x400 shows only the hint to use the mobile app", async ({ page }) => {
+  test("a view below 600x400 shows only the hint to use the mobile app; grown back, focus is where it was", async ({
+    page,
+  }) => {
     await signIn(page);
+    await press(page, "ArrowRight", "ArrowRight", "ArrowRight");
+    await expect(focused(page)).toHaveAccessibleName("Movies");
     await page.setViewportSize({ width: 1280, height: 399 });
     await expect(page.getByText("Please use mobile app")).toBeVisible();
-    await expect(page.getByTestId("home-menu")).toHaveCount(0);
+    await expect(page.getByTestId("home-menu")).toBeHidden();
+    await press(page, "ArrowDown", "ArrowLeft");
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.getByTestId("home-menu")).toBeVisible();
+    await expect(focused(page)).toHaveAccessibleName("Movies");
+    await expect(focused(page)).toHaveAttribute("data-focused", "true");
+    await press(page, "ArrowRight");
+    await expect(focused(page)).toHaveAccessibleName("TV Series");
   });
 });
 
 function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
+
+test.describe("home that could not load", () => {
+  test("shows Retry beside its text, one key below the menu; Retry brings the rows", async ({ page }) => {
+    let failing = true;
+    // A refusal, which would come back the same: only the user tries again.
+    await page.route("**/api/v1/home", (route) =>
+      failing ? route.fulfill({ status: 403, body: "{}" }) : route.continue(),
+    );
+    await signIn(page);
+    await expect(
+      page.getByText("Content is not available at the moment. Please try refreshing."),
+    ).toBeVisible();
+    // The menu keeps the focus it had; the way out is one key below it.
+    await expect(focused(page)).toHaveAccessibleName("Search");
+    await press(page, "ArrowDown");
+    const retry = page.getByRole("button", { name: "Retry" });
+    await expect(retry).toBeFocused();
+    failing = false;
+    await press(page, "Enter");
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    await expect(retry).toHaveCount(0);
+  });
+
+  test("a TV whose network comes back fills its home by itself, without a key", async ({ page, context }) => {
+    await signIn(page);
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+    let failedHomes = 0;
+    page.on("requestfailed", (request) => {
+      if (request.url().endsWith("/api/v1/home")) failedHomes++;
+    });
+    await context.setOffline(true);
+    // Waking from standby before the Wi-Fi: the reload of the home finds no network.
+    await page.mouse.move(960, 400);
+    const list = await page.getByTestId("home-content").boundingBox();
+    if (!list) throw new Error("no home list");
+    await page.mouse.move(list.x + list.width / 2, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 420, { steps: 12 });
+    await page.mouse.up();
+    await expect(
+      page.getByText("Content is not available at the moment. Please try refreshing."),
+    ).toBeVisible();
+    // Two attempts failed: the next one waits about four seconds.
+    await expect.poll(() => failedHomes, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await context.setOffline(false);
+    // The browser's "online" brings the retry at once, well before those four seconds.
+    await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible({ timeout: 2500 });
+  });
+});

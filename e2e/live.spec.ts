@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { currentTime, expectPlaying, isFullScreen } from "./support/player";
-import { burst, press } from "./support/remote";
+import { burst, framesDrawn, press, pressAcrossFullScreen } from "./support/remote";
 
 /** Signs in and opens the live screen from its home menu tile. */
 async function openFromHome(page: Page, tile: "Matches" | "Channels"): Promise<void> {
@@ -221,14 +221,38 @@ test.describe("live channels", () => {
     await expectPlaying(video(page));
     await press(page, "ArrowUp", "ArrowUp");
     await expect(page.getByRole("button", { name: "Fullscreen" })).toBeFocused();
-    await press(page, "Enter");
+    await pressAcrossFullScreen(page, "Enter");
     await expect.poll(() => isFullScreen(page)).toBe(true);
-    await press(page, "Escape");
+    await pressAcrossFullScreen(page, "Escape");
     await expect.poll(() => isFullScreen(page)).toBe(false);
     await expect(playerScreen(page)).toBeVisible();
     await expectPlaying(video(page));
     await press(page, "Escape");
     await expect(playerScreen(page)).toHaveCount(0);
+  });
+
+  test("Back while a channel's details load cancels it: the list says nothing", async ({ page }) => {
+    await openFromHome(page, "Channels");
+    await expect(cards(page).first()).toBeFocused();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/api\/v1\/live\/[^/?]+$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await press(page, "Enter");
+    await expect(playerScreen(page)).toBeVisible();
+    await press(page, "Escape");
+    await expect(cards(page).first()).toBeFocused();
+    const answered = page.waitForResponse(/\/api\/v1\/live\/[^/?]+$/);
+    release();
+    await answered;
+    await framesDrawn(page, 2);
+    await expect(page.getByText("Could not load stream details.")).toHaveCount(0);
+    await expect(page.getByText("Error", { exact: true })).toHaveCount(0);
+    await expect(cards(page).first()).toBeFocused();
   });
 
   test("a channel without servers shows both placeholders", async ({ page }) => {
@@ -330,7 +354,12 @@ test.describe("live channels grid", () => {
     await openFromHome(page, "Channels");
     await page.setViewportSize({ width: 1280, height: 380 });
     await expect(page.getByTestId("route-channels").getByText("Please use mobile app")).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
+    for (const card of await cards(page).all()) await expect(card).toBeHidden();
+    // Keys on the hint reach nothing hidden behind it.
+    await press(page, "ArrowDown", "ArrowRight");
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await expect(page.getByText("Please use mobile app")).toHaveCount(0);
+    await expect(cards(page).first()).toBeFocused();
   });
 
   test("the game controller's A button plays the focused server tile", async ({ page }) => {

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
+import { expectFocusedWhollyInView } from "./support/wholeInView";
 
 const field = (page: Page) => page.locator('input[name="search"]');
 const results = (page: Page) => page.getByTestId("search-results").getByTestId("title-card");
@@ -44,8 +45,14 @@ test.describe("catalogue search", () => {
     // 1920 px wide: the width holds three columns of 240 logical pixels (the minimum).
     expect(tops.filter((top) => top === tops[0])).toHaveLength(3);
 
-    await press(page, "ArrowDown", "ArrowRight");
+    await press(page, "ArrowDown");
+    await expectFocusedWhollyInView(page);
+    await press(page, "ArrowDown");
+    await expect(results(page).nth(3)).toBeFocused();
+    await expectFocusedWhollyInView(page);
+    await press(page, "ArrowUp", "ArrowRight");
     await expect(results(page).nth(1)).toBeFocused();
+    await expectFocusedWhollyInView(page);
     await press(page, "ArrowUp");
     await expect(field(page)).toBeFocused();
     await page.keyboard.press("Control+A");

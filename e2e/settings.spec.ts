@@ -29,6 +29,24 @@ async function openPinFromSwitch(page: Page): Promise<void> {
   await expect(page.locator('input[name="pin"]')).toBeFocused();
 }
 
+/** The notice leaves the focused control, its focus ring and glow included, wholly in sight. */
+async function expectUncovered(page: Page, notice: ReturnType<Page["locator"]>): Promise<void> {
+  const box = await notice.boundingBox();
+  const target = await focused(page).boundingBox();
+  if (!box || !target) throw new Error("no notice or no focused control");
+  // The ring and glow reach a little beyond the control (1rem is 32 px at 1080p).
+  const ring = 32;
+  const apart =
+    box.x >= target.x + target.width + ring ||
+    box.x + box.width <= target.x - ring ||
+    box.y >= target.y + target.height + ring ||
+    box.y + box.height <= target.y - ring;
+  expect(
+    apart,
+    `notice at ${JSON.stringify(box)} covers the focused control at ${JSON.stringify(target)}`,
+  ).toBe(true);
+}
+
 test.describe("settings", () => {
   test("a wrong PIN from the switch is refused and the catalogue stays hidden", async ({ page }) => {
     await openSettings(page);
@@ -42,6 +60,7 @@ test.describe("settings", () => {
     await expect(settingsPage(page).getByText("Please try again.")).toBeVisible();
     await expect(adultSwitch(page)).toHaveAttribute("aria-checked", "false");
     await expect(adultSwitch(page)).toBeFocused();
+    await expectUncovered(page, settingsPage(page).locator(".notice-panel"));
   });
 
   const leave: [string, (page: Page) => Promise<void>][] = [

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
-import { press } from "./support/remote";
+import { press, pressLeavingApp } from "./support/remote";
 
 // The journey's backend answers its bootstrap with the current version; this one answer is
 // replaced by a demand for a newer client.
@@ -40,7 +40,7 @@ test.describe("update required", () => {
     await press(page, "ArrowDown", "ArrowUp", "ArrowLeft", "ArrowRight");
     await expect(close).toBeFocused();
 
-    await press(page, "Enter");
+    await pressLeavingApp(page, "Enter");
     await expect(page).toHaveURL("about:blank");
   });
 

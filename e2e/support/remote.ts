@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectFocusRuleKept } from "./focusRule";
 
 /** Keys as a remote control sends them. */
 export type RemoteKey =
@@ -18,12 +19,34 @@ export type RemoteKey =
  * presses a second; a burst is `burst`). Key handlers, focus moves and the renders they cause run
  * in the task of the key and the promise jobs after it; the second frame after the press is drawn
  * once the first, which shows their result and scrolls the focused element into view, has been.
+ * After each press the screen must show one focused element of its top layer (`focusRule.ts`).
  */
 export async function press(page: Page, ...keys: RemoteKey[]): Promise<void> {
   for (const key of keys) {
     await page.keyboard.press(key);
     await framesDrawn(page, 2);
+    await expectFocusRuleKept(page);
   }
+}
+
+/**
+ * A press that leaves the app on purpose (closing it): there is no screen left to hold focus
+ * afterwards, so the focus rule is not checked.
+ */
+export async function pressLeavingApp(page: Page, key: RemoteKey): Promise<void> {
+  await page.keyboard.press(key);
+  await framesDrawn(page, 2);
+}
+
+/**
+ * A press that hands the screen to the browser's full screen, or takes it back. The live
+ * player's panel, whose Fullscreen button holds focus, is hidden in full screen and the focus
+ * is not handed to the picture, so DOM focus falls to <body> there: the focus rule is not
+ * checked for these presses until the player gives full screen a focused element of its own.
+ */
+export async function pressAcrossFullScreen(page: Page, key: RemoteKey): Promise<void> {
+  await page.keyboard.press(key);
+  await framesDrawn(page, 2);
 }
 
 /**

@@ -44,3 +44,14 @@ export function answerBody<T>(result: ApiResult<T>): string | undefined {
 export function mapResult<T, U>(result: ApiResult<T>, change: (value: T) => U): ApiResult<U> {
   return result.ok ? { ok: true, value: change(result.value), response: result.response } : result;
 }
+
+/**
+ * Whether trying again later may succeed without anyone doing anything: nothing answered (no
+ * network yet, a time-out), or the backend failed on its side (5xx, 408, 429). A refusal or an
+ * answer that could not be read would come back the same.
+ */
+export function isTransientFailure(failure: ApiFailure): boolean {
+  if (failure.kind === "transport") return true;
+  if (failure.kind !== "status") return false;
+  return failure.status >= 500 || failure.status === 408 || failure.status === 429;
+}

@@ -1,8 +1,9 @@
-import { failureError, mapResult } from "../api/ApiResult";
+import { failureError, isTransientFailure, mapResult } from "../api/ApiResult";
 import { ApiService, type TitleKind } from "../api/ApiService";
 import type { AdultCatalogueItem } from "../models/parseAdultCatalogueItem";
 import { appLog } from "../platform/appLog";
 import { type Lifecycle, registry } from "../platform/Registry";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { PagedList, type PageOutcome } from "./PagedList";
 import type { PagedListPolicy } from "./PagedListPolicy";
 
@@ -25,8 +26,14 @@ const ADULT_LIST: PagedListPolicy<AdultCatalogueItem> = {
 export class AdultCatalogueController implements Lifecycle {
   readonly movies: PagedList<AdultCatalogueItem>;
   readonly series: PagedList<AdultCatalogueItem>;
+  /** Each list that failed on the way before showing anything is asked for again by itself. */
+  private readonly retries: Record<TitleKind, RetrySchedule>;
 
-  constructor(api: ApiService = registry.find(ApiService)) {
+  constructor(
+    api: ApiService = registry.find(ApiService),
+    makeRetry: () => RetrySchedule = () => new RetrySchedule(),
+  ) {
+    this.retries = { movies: makeRetry(), series: makeRetry() };
     const list = (kind: TitleKind) =>
       new PagedList(
         async (page) =>
@@ -44,9 +51,22 @@ export class AdultCatalogueController implements Lifecycle {
     void this.loadMore("series");
   }
 
+  onClose(): void {
+    this.retries.movies.dispose();
+    this.retries.series.dispose();
+  }
+
+  /** The next page; for a list still empty, the first one, which is also what Retry asks for. */
   async loadMore(kind: TitleKind): Promise<void> {
-    const outcome = await (kind === "movies" ? this.movies : this.series).loadNext();
+    const list = kind === "movies" ? this.movies : this.series;
+    const retry = this.retries[kind];
+    retry.cancel();
+    const outcome = await list.loadNext();
     report(kind, outcome);
+    if (outcome.kind === "loaded") retry.reset();
+    // With titles shown, "Load more" is the way on; only an empty list waits on nothing.
+    if (outcome.kind === "failed" && list.items.length === 0 && isTransientFailure(outcome.failure))
+      retry.retryLater(() => void this.loadMore(kind));
   }
 }
 

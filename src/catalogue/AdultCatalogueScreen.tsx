@@ -6,6 +6,7 @@ import type { AdultCatalogueItem } from "../models/parseAdultCatalogueItem";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { NoticePanel } from "../ui/NoticePanel";
+import { RetryButton } from "../ui/RetryButton";
 import { TvAppBar } from "../ui/TvAppBar";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { AdultCatalogueController } from "./AdultCatalogueController";
@@ -44,6 +45,7 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
       <div className="adult-catalogue__list" id="adult_list">
         <h2 className="adult-catalogue__heading">Movies</h2>
         <CatalogueBlock
+          kind="movies"
           list={catalogue.movies}
           loadMoreLabel="Load more movies"
           onLoadMore={() => void catalogue.loadMore("movies")}
@@ -51,6 +53,7 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
         />
         <h2 className="adult-catalogue__heading adult-catalogue__heading--second">Series</h2>
         <CatalogueBlock
+          kind="series"
           list={catalogue.series}
           loadMoreLabel="Load more series"
           onLoadMore={() => void catalogue.loadMore("series")}
@@ -63,6 +66,7 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
 });
 
 const CatalogueBlock = observer(function CatalogueBlock(props: {
+  kind: "movies" | "series";
   list: PagedList<AdultCatalogueItem>;
   loadMoreLabel: string;
   onLoadMore: () => void;
@@ -72,7 +76,15 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
   if (list.items.length === 0) {
     return (
       <div className="adult-catalogue__empty">
-        <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+        {list.failure !== null ? (
+          <RetryButton
+            focusKey={`adult-${props.kind}-retry`}
+            isBusy={list.isLoadingMore}
+            onRetry={props.onLoadMore}
+          />
+        ) : (
+          <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+        )}
       </div>
     );
   }
@@ -86,6 +98,7 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
             key={index}
             posterUrl={item.posterUrl ?? ""}
             title={item.title}
+            autoFocus={index === 0}
             onSelect={() => props.onOpen(item)}
           />
         ))}

@@ -7,6 +7,7 @@ import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { Icon } from "../ui/icons/Icon";
+import { RetryButton } from "../ui/RetryButton";
 import { TitleCard } from "../ui/TitleCard";
 import { useViewportSize } from "../ui/useViewportSize";
 import type { CatalogueGridController } from "./CatalogueGridController";
@@ -48,13 +49,25 @@ export interface CatalogueGridProps {
 /** The grid view: a spinner or the empty text until there are titles, then the scrolling list. */
 export const CatalogueGrid = observer(function CatalogueGrid(props: CatalogueGridProps) {
   const { controller } = props;
-  if (controller.list.items.length === 0) {
+  const list = controller.list;
+  if (list.items.length === 0) {
+    // A failed list keeps its text and Retry while the retry runs: focus stays on the button.
+    const hasFailed = list.failure !== null;
     return (
       <div className="tv-center catalogue-grid-empty">
-        {controller.list.isLoading ? (
+        {list.isLoading && !hasFailed ? (
           <div className="tv-spinner" role="progressbar" aria-label="Loading" />
         ) : (
-          <div className="catalogue-grid-empty__text">{props.emptyText}</div>
+          <div className="catalogue-grid-empty__column">
+            <div className="catalogue-grid-empty__text">{props.emptyText}</div>
+            {hasFailed ? (
+              <RetryButton
+                focusKey={`${props.kind}_retry`}
+                isBusy={list.isLoading}
+                onRetry={() => controller.retry()}
+              />
+            ) : null}
+          </div>
         )}
       </div>
     );

@@ -1,8 +1,9 @@
 import type { ApiFailure } from "../api/ApiResult";
-import { failureError } from "../api/ApiResult";
+import { failureError, isTransientFailure } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
 import type { ContentItem } from "../models/parseContentItem";
 import { type Lifecycle, registry } from "../platform/Registry";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { showSnackbar } from "../platform/snackbar";
 import { type AfterNextFrame, CatalogueGridViewState } from "./CatalogueGridViewState";
 import type { CatalogueSearchController } from "./CatalogueSearchController";
@@ -14,6 +15,7 @@ export interface CatalogueGridOptions {
   /** Found in the registry when not given. */
   readonly api?: ApiService;
   readonly afterNextFrame?: AfterNextFrame;
+  readonly retry?: RetrySchedule;
 }
 
 /**
@@ -28,10 +30,15 @@ export abstract class CatalogueGridController implements Lifecycle {
 
   protected readonly api: ApiService;
   private isClosed = false;
+  /** A first page that failed on the way is asked for again by itself, ever more patiently. */
+  private readonly retrySchedule: RetrySchedule;
+  /** The user heard of the failure once; the retries that follow fail quietly. */
+  private isRetryingByItself = false;
 
   constructor(options: CatalogueGridOptions = {}) {
     this.api = options.api ?? registry.find(ApiService);
     this.grid = new CatalogueGridViewState(options.afterNextFrame);
+    this.retrySchedule = options.retry ?? new RetrySchedule();
   }
 
   onInit(): void {
@@ -41,6 +48,7 @@ export abstract class CatalogueGridController implements Lifecycle {
 
   onClose(): void {
     this.isClosed = true;
+    this.retrySchedule.dispose();
     this.search.dispose();
     this.grid.dispose();
   }
@@ -55,17 +63,34 @@ export abstract class CatalogueGridController implements Lifecycle {
     }
   }
 
+  /** The Retry of a list that failed to load: the first page again. */
+  retry(): void {
+    void this.load(true);
+  }
+
   /** The first page again (`refresh`) or the next one. Never fails; failures are reported here. */
-  protected async load(refresh: boolean): Promise<void> {
+  protected async load(refresh: boolean, byItself = false): Promise<void> {
     const list = this.list;
     if (refresh ? !list.canLoadFirst : !list.canLoadNext) return;
-    if (refresh) this.grid.startOver();
+    if (refresh) {
+      this.grid.startOver();
+      this.retrySchedule.cancel();
+    }
     const outcome = await (refresh ? list.loadFirst() : list.loadNext());
     if (outcome.kind === "refused" || outcome.kind === "stale") {
       if (outcome.kind === "stale") this.report(outcome);
       return;
     }
-    this.report(outcome);
+    this.isRetryingByItself = byItself;
+    try {
+      this.report(outcome);
+    } finally {
+      this.isRetryingByItself = false;
+    }
+    if (refresh && outcome.kind === "loaded") this.retrySchedule.reset();
+    if (refresh && outcome.kind === "failed" && isTransientFailure(outcome.failure) && !this.isClosed) {
+      this.retrySchedule.retryLater(() => void this.load(true, true));
+    }
     this.grid.fitTo(list.items.length);
     if (outcome.kind === "loaded" && refresh && list.items.length > 0) this.grid.focusFirstCardAfterLayout();
     if (!refresh) {
@@ -85,7 +110,7 @@ export abstract class CatalogueGridController implements Lifecycle {
 
   /** The snackbar of a failed load, unless the grid's route is gone already. */
   protected tellLoadFailed(message: string): void {
-    if (this.isClosed) return;
+    if (this.isClosed || this.isRetryingByItself) return;
     showSnackbar({ title: "Error", message, position: "top", durationMs: ERROR_SNACKBAR_MS });
   }
 }

@@ -108,3 +108,18 @@ export function mountedRows(
 export function searchResultColumns(widthDp: number): number {
   return Math.min(7, Math.max(3, Math.floor(widthDp / 240)));
 }
+
+/** Room above and below a focused result: its scroll margin (16dp each side) and its growth. */
+const SEARCH_FOCUS_MARGIN_DP = 16;
+const FOCUS_SCALE = 1.08;
+const SEARCH_CELL_ASPECT = 0.65;
+
+/**
+ * The widest a search result may be so that, grown by its focus, it fits whole in an area
+ * `areaHeight` CSS px high: a few wide columns would otherwise make cards taller than the area,
+ * and the focused card's title and rating would never come into view.
+ */
+export function searchCellMaxWidth(areaHeight: number, dp: number): number {
+  const height = (areaHeight - 2 * SEARCH_FOCUS_MARGIN_DP * dp) / FOCUS_SCALE;
+  return Math.max(1, Math.floor(height * SEARCH_CELL_ASPECT));
+}

@@ -78,9 +78,13 @@ export class CatalogueGridViewState {
    */
   carryFocusOver(previousLength: number, length: number): void {
     const grew = previousLength < length;
-    const atEnd = this.focusedIndex >= previousLength - this.columns;
+    const landedAt = this.focusedIndex;
+    const atEnd = landedAt >= previousLength - this.columns;
     this.nextFrame(() => {
-      if (grew && atEnd) this.focusedIndex = previousLength;
+      // A held arrow may already have walked on (into the new rows) within that frame: pulling
+      // it back to the first new card would centre the grid's built rows on a row above the
+      // focused card, leaving nothing built below it for the next arrow.
+      if (grew && atEnd && this.focusedIndex === landedAt) this.focusedIndex = previousLength;
       this.focusKeyVersion++;
     });
   }

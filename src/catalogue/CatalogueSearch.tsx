@@ -6,7 +6,7 @@ import { requestFocus, TvFocusGroup } from "../platform/focus";
 import { Icon } from "../ui/icons/Icon";
 import { TitleCard } from "../ui/TitleCard";
 import { TvTextField, type TvTextFieldHandle } from "../ui/TvTextField";
-import { searchResultColumns } from "./CatalogueGridLayout";
+import { searchCellMaxWidth, searchResultColumns } from "./CatalogueGridLayout";
 import type { CatalogueSearchController } from "./CatalogueSearchController";
 import "./CatalogueSearch.css";
 import { cssPxPerDp } from "../ui/cssPxPerDp";
@@ -62,11 +62,16 @@ const SearchResults = observer(function SearchResults(props: CatalogueSearchProp
   const { search } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(3);
+  const [cellMaxWidth, setCellMaxWidth] = useState<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
-    const measure = () => setColumns(searchResultColumns(area.clientWidth / cssPxPerDp()));
+    const measure = () => {
+      const dp = cssPxPerDp();
+      setColumns(searchResultColumns(area.clientWidth / dp));
+      setCellMaxWidth(searchCellMaxWidth(area.clientHeight, dp));
+    };
     measure();
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
     observer?.observe(area);
@@ -91,7 +96,12 @@ const SearchResults = observer(function SearchResults(props: CatalogueSearchProp
     content = (
       <TvFocusGroup
         className="catalogue-search__results"
-        style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+        style={{
+          gridTemplateColumns:
+            cellMaxWidth === undefined
+              ? `repeat(${columns}, 1fr)`
+              : `repeat(${columns}, minmax(0, ${cellMaxWidth}px))`,
+        }}
       >
         {results.map((hit, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: hits may lack or repeat a slug; each answer replaces the list

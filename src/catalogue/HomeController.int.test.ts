@@ -1,9 +1,10 @@
 import { makeAutoObservable, runInAction, when } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import type { ContentItem } from "../models/parseContentItem";
 import { captureAppLog } from "../platform/appLog";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { signInToken } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { HomeController } from "./HomeController";
@@ -312,5 +313,98 @@ describe("setFeaturedItem", () => {
     home.setFeaturedItem(item);
     expect(home.featuredItem?.slug).toBe(featured);
     expect(home.backdropVersion).toBe(version);
+  });
+});
+
+describe("a home that failed for a while fills itself", () => {
+  let tiny: TinyHttpServer | undefined;
+  let home: HomeController | undefined;
+  afterEach(async () => {
+    home?.onClose();
+    await tiny?.close();
+    tiny = undefined;
+  });
+  const good = { sections: [{ title: "Row", items: [{ title: "A", slug: "a", posterUrl: "p" }] }] };
+  /** A backend that answers with `failure` the first `times` requests, then with the rows. */
+  async function failingThenAnswering(times: number, failure: { status: number }) {
+    let seen = 0;
+    tiny = await startTinyHttpServer(() => (++seen <= times ? { ...failure, body: {} } : { body: good }));
+    const state = observableState();
+    runInAction(() => {
+      state.isLoggedIn = true;
+    });
+    const network = { listeners: new Set<() => void>() };
+    const schedule = new RetrySchedule({
+      firstDelayMs: firstDelayMsFor(failure.status),
+      networkBack: (listener) => {
+        network.listeners.add(listener);
+        return () => network.listeners.delete(listener);
+      },
+    });
+    home = new HomeController({
+      api: new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "t" } }),
+      settings: state,
+      session: state,
+      retry: schedule,
+    });
+    return { home, server: tiny, network, schedule };
+  }
+  // Status 599 stands for a wait far longer than the test: only the network's return ends it.
+  const firstDelayMsFor = (status: number) => (status === 599 ? 600_000 : 5);
+
+  it.each([503, 500, 504])("after %i answers, without a key press", async (status) => {
+    const { home, server } = await failingThenAnswering(3, { status });
+    const log = captureAppLog();
+    try {
+      home.onInit();
+      await vi.waitFor(() => expect(titles(home)).toEqual(["Row"]));
+    } finally {
+      log.restore();
+    }
+    expect(server.requests).toHaveLength(4);
+    expect(home.hasFailed).toBe(false);
+  });
+
+  it.each([401, 404])("not after a %i, which would come back the same; Retry asks again", async (status) => {
+    const { home, server, schedule } = await failingThenAnswering(1, { status });
+    const log = captureAppLog();
+    try {
+      await home.loadHomeData();
+      expect(home.hasFailed).toBe(true);
+      expect(schedule.isWaiting).toBe(false);
+      expect(server.requests).toHaveLength(1);
+      home.retry();
+      await vi.waitFor(() => expect(titles(home)).toEqual(["Row"]));
+    } finally {
+      log.restore();
+    }
+  });
+
+  it("at once when the browser says the network is back", async () => {
+    const { home, server, network } = await failingThenAnswering(1, { status: 599 });
+    const log = captureAppLog();
+    try {
+      await home.loadHomeData();
+      expect(network.listeners.size).toBe(1);
+      for (const listener of network.listeners) listener();
+      await vi.waitFor(() => expect(titles(home)).toEqual(["Row"]));
+    } finally {
+      log.restore();
+    }
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("no more once closed", async () => {
+    const { home, network, schedule } = await failingThenAnswering(100, { status: 599 });
+    const log = captureAppLog();
+    try {
+      await home.loadHomeData();
+      expect(schedule.isWaiting).toBe(true);
+      home.onClose();
+    } finally {
+      log.restore();
+    }
+    expect(schedule.isWaiting).toBe(false);
+    expect(network.listeners.size).toBe(0);
   });
 });

@@ -1,13 +1,14 @@
 import { type IReactionDisposer, makeAutoObservable, observableRef, reaction, runInAction } from "mobx";
 import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
-import { failureError } from "../api/ApiResult";
+import { type ApiFailure, failureError, isTransientFailure } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
 import type { ContentItem } from "../models/parseContentItem";
 import type { HomeSection } from "../models/parseHomeSections";
 import { appLog } from "../platform/appLog";
 import { errorText } from "../platform/errorText";
 import { registry } from "../platform/Registry";
+import { RetrySchedule } from "../platform/RetrySchedule";
 
 const UNTITLED_SECTION = "Featured";
 
@@ -21,6 +22,7 @@ export interface HomeControllerOptions {
   api?: Pick<ApiService, "getHome">;
   settings?: Pick<SettingsController, "adultEnabled">;
   session?: HomeSession;
+  retry?: RetrySchedule;
 }
 
 /**
@@ -32,6 +34,8 @@ export class HomeController {
   sections: readonly HomeSection[] = [];
   featuredItem: ContentItem | null = null;
   backdropVersion = 0;
+  /** The newest load failed; cleared only by one that succeeds, so a retry keeps its way out shown. */
+  hasFailed = false;
 
   private readonly api: Pick<ApiService, "getHome">;
   private readonly settings: Pick<SettingsController, "adultEnabled">;
@@ -43,12 +47,18 @@ export class HomeController {
    */
   private latestLoad = 0;
   private readonly disposers: IReactionDisposer[] = [];
+  /** A TV woken from standby asks before its Wi-Fi is back: the home fills itself once it is. */
+  private readonly retrySchedule: RetrySchedule;
 
   constructor(options: HomeControllerOptions = {}) {
     this.api = options.api ?? registry.find(ApiService);
     this.settings = options.settings ?? registry.find(SettingsController);
     this.session = options.session ?? registry.tryFind(AuthController);
-    makeAutoObservable<HomeController, "api" | "settings" | "session" | "latestLoad" | "disposers">(
+    this.retrySchedule = options.retry ?? new RetrySchedule();
+    makeAutoObservable<
+      HomeController,
+      "api" | "settings" | "session" | "latestLoad" | "disposers" | "retrySchedule" | "retryLater"
+    >(
       this,
       {
         // Parsed records are frozen values: observed by reference, never converted.
@@ -59,6 +69,8 @@ export class HomeController {
         session: false,
         latestLoad: false,
         disposers: false,
+        retrySchedule: false,
+        retryLater: false,
       },
       { autoBind: true },
     );
@@ -89,14 +101,25 @@ export class HomeController {
 
   onClose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.retrySchedule.dispose();
+  }
+
+  /** The Retry of the failed home: the same load, now. */
+  retry(): void {
+    void this.loadHomeData();
   }
 
   async loadHomeData(): Promise<void> {
     const load = ++this.latestLoad;
     this.isLoading = true;
+    this.retrySchedule.cancel();
+    let failure: ApiFailure | undefined;
     try {
       const result = await this.api.getHome();
-      if (!result.ok) throw failureError(result.failure, (status) => `Failed to load home data (${status})`);
+      if (!result.ok) {
+        failure = result.failure;
+        throw failureError(result.failure, (status) => `Failed to load home data (${status})`);
+      }
       const raw = result.value;
       if (load !== this.latestLoad) return;
       const adultEnabled = this.settings.adultEnabled;
@@ -112,7 +135,9 @@ export class HomeController {
         if (sections.length > 0) this.setFeaturedItem(sections[0].items[0]);
         else this.featuredItem = null;
         this.isLoading = false;
+        this.hasFailed = false;
       });
+      this.retrySchedule.reset();
     } catch (error) {
       appLog(`Error loading home data: ${errorText(error)}`);
       if (load !== this.latestLoad) return;
@@ -120,8 +145,17 @@ export class HomeController {
         this.sections = [];
         this.featuredItem = null;
         this.isLoading = false;
+        this.hasFailed = true;
       });
+      if (failure !== undefined && isTransientFailure(failure)) this.retryLater();
     }
+  }
+
+  private retryLater(): void {
+    const session = this.session;
+    // Signed out, there is no home to fill; signing in loads it.
+    if (session && !session.isLoggedIn && !session.isCheckingAuth) return;
+    this.retrySchedule.retryLater(() => void this.loadHomeData());
   }
 
   setFeaturedItem(item: ContentItem): void {
@@ -133,6 +167,8 @@ export class HomeController {
   /** Nothing of one user's home may show to the next one, not even an answer still on its way. */
   private forgetUser(): void {
     this.latestLoad++;
+    this.retrySchedule.reset();
+    this.hasFailed = false;
     this.sections = [];
     this.featuredItem = null;
     this.isLoading = false;

@@ -1,10 +1,11 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { when } from "mobx";
+import { reaction, when } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../platform/appLog";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { snackbarStore } from "../platform/snackbar";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
@@ -452,5 +453,65 @@ describe("focus carry-over", () => {
     await next;
     await frame();
     expect(controller.grid.focusKeyVersion).toBe(version);
+  });
+});
+
+describe("a first page that failed on the way", () => {
+  it.each([
+    { name: "503s", answer: { status: 503, body: "busy", contentType: "text/plain" } },
+    { name: "502s", answer: { status: 502, body: "bad gateway", contentType: "text/plain" } },
+  ])("after $name comes by itself, the user told once", async ({ answer }) => {
+    let failures = 3;
+    const { api, pages } = await scriptedBackend((page) =>
+      failures-- > 0 ? answer : { body: { movies: movies(21, page * 100), totalPages: 2 } },
+    );
+    const controller = new MoviesController({ api, retry: new RetrySchedule({ firstDelayMs: 5 }) });
+    controllers.push(controller);
+    const told: string[] = [];
+    const stop = reaction(
+      () => snackbarStore.current,
+      (snackbar) => {
+        if (snackbar) told.push(snackbar.message);
+      },
+    );
+    try {
+      controller.onInit();
+      await vi.waitFor(() => expect(controller.list.items).toHaveLength(21));
+    } finally {
+      stop();
+    }
+    expect(pages()).toEqual([1, 1, 1, 1]);
+    expect(told).toEqual(["Failed to load movies."]);
+    expect(controller.list.failure).toBeNull();
+  });
+
+  it("is not asked for again after a refusal that would come back the same, until Retry", async () => {
+    let refuse = true;
+    const { api, pages } = await scriptedBackend((page) =>
+      refuse ? { status: 403, body: "no" } : { body: { movies: movies(21, page * 100), totalPages: 2 } },
+    );
+    const schedule = new RetrySchedule({ firstDelayMs: 5 });
+    const controller = new MoviesController({ api, retry: schedule });
+    controllers.push(controller);
+    controller.onInit();
+    await when(() => controller.list.failure !== null);
+    await settled(controller);
+    expect(schedule.isWaiting).toBe(false);
+    refuse = false;
+    controller.retry();
+    await vi.waitFor(() => expect(controller.list.items).toHaveLength(21));
+    expect(pages()).toEqual([1, 1]);
+  });
+
+  it("stops asking when the grid's route closes", async () => {
+    const { api } = await scriptedBackend(() => ({ status: 503, body: "busy" }));
+    const schedule = new RetrySchedule({ firstDelayMs: 600_000 });
+    const controller = new MoviesController({ api, retry: schedule });
+    controller.onInit();
+    await when(() => controller.list.failure !== null);
+    await settled(controller);
+    expect(schedule.isWaiting).toBe(true);
+    controller.onClose();
+    expect(schedule.isWaiting).toBe(false);
   });
 });

@@ -49,7 +49,10 @@ export class PagedList<T> {
   /** A first-page (refresh) load runs; true until the first load ends when the owner starts one at once. */
   isLoading: boolean;
   isLoadingMore = false;
-  /** How the latest load failed; cleared when a load starts. */
+  /**
+   * How the latest load that ended failed; kept while the next one runs (a screen keeps showing
+   * the failure and its Retry meanwhile) and cleared when a page arrives.
+   */
   failure: ApiFailure | null = null;
 
   private readonly seen = new Set<string>();
@@ -96,7 +99,6 @@ export class PagedList<T> {
     this.items = [];
     this.seen.clear();
     this.hasMore = true;
-    this.failure = null;
     this.currentPage = this.policy.pageAdvance === "onRequest" ? 1 : 0;
     return this.run(1, true);
   }
@@ -105,7 +107,6 @@ export class PagedList<T> {
   loadNext(): Promise<PageOutcome<T>> {
     if (!this.canLoadNext) return refused();
     this.isLoadingMore = true;
-    this.failure = null;
     if (this.policy.pageAdvance === "onRequest") {
       this.currentPage++;
       return this.run(this.currentPage, false);
@@ -144,6 +145,7 @@ export class PagedList<T> {
     status: number,
   ): PageOutcome<T> {
     const policy = this.policy;
+    this.failure = null;
     const received = answer.items;
     const identity = policy.identity;
     const appended = identity ? received.filter((item) => this.firstSighting(identity(item))) : received;

@@ -8,11 +8,14 @@ import "./PosterCell.css";
 export function PosterCell({
   posterUrl,
   title,
+  autoFocus,
   onSelect,
 }: {
   posterUrl: string;
   /** The title the poster shows; the cell draws no caption of its own. */
   title: string | undefined;
+  /** Takes focus as it appears while nothing of the screen holds it: the first card of a page. */
+  autoFocus?: boolean;
   onSelect: () => void;
 }) {
   return (
@@ -24,6 +27,7 @@ export function PosterCell({
         posterTitle={title}
         isAdult={false}
         isSeries={false}
+        autoFocus={autoFocus}
         onSelect={onSelect}
       />
     </div>

@@ -14,6 +14,7 @@ import { appNavigator } from "../platform/Navigator";
 import { useController } from "../platform/routeContext";
 import { Icon } from "../ui/icons/Icon";
 import { NoticePanel } from "../ui/NoticePanel";
+import { RetryButton } from "../ui/RetryButton";
 import { SmallScreenGuard } from "../ui/SmallScreenGuard";
 import { usePullToRefresh } from "../ui/usePullToRefresh";
 import { useViewportSize } from "../ui/useViewportSize";
@@ -136,7 +137,8 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
     // After the frame that shows the first rows, not before it.
     return afterNextPaint(() => setBuiltCount(Number.POSITIVE_INFINITY));
   }, [builtCount, sectionCount]);
-  if (home.isLoading) {
+  // A retry of a failed load keeps the failure and its Retry on screen, focus included.
+  if (home.isLoading && !home.hasFailed) {
     return (
       <div className="home__spinner">
         <div className="tv-spinner" role="progressbar" aria-label="Loading" />
@@ -144,7 +146,12 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
     );
   }
   if (home.sections.length === 0) {
-    return <p className="home__empty">Content is not available at the moment. Please try refreshing.</p>;
+    return (
+      <div className="home__empty">
+        <p className="home__empty-text">Content is not available at the moment. Please try refreshing.</p>
+        <RetryButton focusKey="homeRetry" isBusy={home.isLoading} onRetry={home.retry} />
+      </div>
+    );
   }
   const names = distinctNames(home.sections.map((section) => section.title));
   return (

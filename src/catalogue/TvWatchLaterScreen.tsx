@@ -4,6 +4,7 @@ import { detailsRoute } from "../details/detailsRoute";
 import { TvFocusGroup } from "../platform/focus";
 import { useController, useNavigator } from "../platform/routeContext";
 import { NoticePanel } from "../ui/NoticePanel";
+import { RetryButton } from "../ui/RetryButton";
 import { TvAppBar } from "../ui/TvAppBar";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { PosterCell } from "./PosterCell";
@@ -37,12 +38,20 @@ export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
     <div className="tv-page watch-later">
       <TvAppBar title="Watch Later" />
       <div className="watch-later__body">
-        {list.isLoading ? (
+        {/* The error stays while its retry runs, and so does the focus on Retry. */}
+        {watchLater.error !== null ? (
+          <div className="tv-center watch-later__failure">
+            <div className="watch-later__message">{watchLater.error}</div>
+            <RetryButton
+              focusKey="watchLaterRetry"
+              isBusy={list.isLoading}
+              onRetry={() => void watchLater.loadWatchLater()}
+            />
+          </div>
+        ) : list.isLoading ? (
           <div className="tv-center">
             <div className="tv-spinner" role="progressbar" aria-label="Loading" />
           </div>
-        ) : watchLater.error !== null ? (
-          <div className="tv-center watch-later__message">{watchLater.error}</div>
         ) : list.items.length === 0 ? (
           <div className="tv-center watch-later__message">No saved items</div>
         ) : (
@@ -56,6 +65,7 @@ export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
                   key={index}
                   posterUrl={entry.posterUrl}
                   title={entry.title}
+                  autoFocus={index === 0}
                   onSelect={() => open(entry)}
                 />
               ))}

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
 import { isAdultModel, WatchLaterController } from "./WatchLaterController";
@@ -174,5 +175,43 @@ describe("watch later answers the backend would not give", () => {
     await watchLater.loadMoreWatchLater();
     expect(watchLater.error).toBe("Failed to load Watch Later");
     expect(watchLater.list.isLoadingMore).toBe(false);
+  });
+});
+
+describe("a watch-later list that failed on the way", () => {
+  let tiny: TinyHttpServer | undefined;
+  afterEach(async () => {
+    await tiny?.close();
+    tiny = undefined;
+  });
+  const entry = (slug: string) => ({ item: { slug, posterUrl: `p/${slug}` }, onModel: "Movie" });
+
+  it.each([
+    { case: "503s: it comes by itself", status: 503, comes: true },
+    { case: "a 401: only Retry asks again", status: 401, comes: false },
+  ])("after $case", async ({ status, comes }) => {
+    let failures = 2;
+    tiny = await startTinyHttpServer(() => (failures-- > 0 ? { status, body: {} } : { body: [entry("a")] }));
+    const schedule = new RetrySchedule({ firstDelayMs: 5 });
+    const watchLater = new WatchLaterController(
+      new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "t" } }),
+      schedule,
+    );
+    try {
+      await watchLater.loadWatchLater();
+      expect(watchLater.error).toBe("Failed to load Watch Later");
+      if (comes) {
+        await vi.waitFor(() => expect(watchLater.list.items).toHaveLength(1));
+      } else {
+        expect(schedule.isWaiting).toBe(false);
+        await watchLater.loadWatchLater();
+        await watchLater.loadWatchLater();
+        expect(watchLater.list.items).toHaveLength(1);
+      }
+    } finally {
+      watchLater.onClose();
+    }
+    expect(watchLater.error).toBeNull();
+    expect(schedule.isWaiting).toBe(false);
   });
 });

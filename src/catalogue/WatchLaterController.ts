@@ -1,8 +1,9 @@
-import { failureError, mapResult } from "../api/ApiResult";
+import { failureError, isTransientFailure, mapResult } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
 import type { WatchLaterEntry } from "../models/parseWatchLaterEntry";
 import { appLog } from "../platform/appLog";
 import { type Lifecycle, registry } from "../platform/Registry";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { PagedList, type PageOutcome } from "./PagedList";
 import type { PagedListPolicy } from "./PagedListPolicy";
 
@@ -43,8 +44,11 @@ const WATCH_LATER_LIST: PagedListPolicy<UsableWatchLaterEntry> = {
  */
 export class WatchLaterController implements Lifecycle {
   readonly list: PagedList<UsableWatchLaterEntry>;
+  /** A list that failed on the way is asked for again by itself, ever more patiently. */
+  private readonly retrySchedule: RetrySchedule;
 
-  constructor(api: ApiService = registry.find(ApiService)) {
+  constructor(api: ApiService = registry.find(ApiService), retry: RetrySchedule = new RetrySchedule()) {
+    this.retrySchedule = retry;
     this.list = new PagedList(
       async (page) =>
         mapResult(await api.getWatchLater(page, WATCH_LATER_PAGE_SIZE), (entries) => ({
@@ -58,6 +62,10 @@ export class WatchLaterController implements Lifecycle {
     void this.loadWatchLater();
   }
 
+  onClose(): void {
+    this.retrySchedule.dispose();
+  }
+
   /** Shown in place of the grid once a load has failed. */
   get error(): string | null {
     const failure = this.list.failure;
@@ -65,13 +73,22 @@ export class WatchLaterController implements Lifecycle {
     return failure.kind === "status" ? "Failed to load Watch Later" : "Error loading Watch Later";
   }
 
-  /** The first page, afresh. */
+  /** The first page, afresh; also the Retry of a failed list. */
   async loadWatchLater(): Promise<void> {
-    this.reportFailure(await this.list.loadFirst());
+    this.retrySchedule.cancel();
+    this.settle(await this.list.loadFirst());
   }
 
   async loadMoreWatchLater(): Promise<void> {
-    this.reportFailure(await this.list.loadNext());
+    this.settle(await this.list.loadNext());
+  }
+
+  private settle(outcome: PageOutcome<UsableWatchLaterEntry>): void {
+    this.reportFailure(outcome);
+    if (outcome.kind === "loaded") this.retrySchedule.reset();
+    // Either load puts the error in place of the grid; the way back is the first page.
+    if (outcome.kind === "failed" && isTransientFailure(outcome.failure))
+      this.retrySchedule.retryLater(() => void this.loadWatchLater());
   }
 
   /** The end-of-list watch: called with the grid's scroll offset and its largest possible offset. */

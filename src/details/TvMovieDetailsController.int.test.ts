@@ -7,6 +7,7 @@ import type { Catalogue } from "../api/Catalogue";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import type { Season } from "../models/parseSeason";
 import { captureAppLog } from "../platform/appLog";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { snackbarStore } from "../platform/snackbar";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyHandler, type TinyHttpServer } from "../testing/tinyHttpServer";
@@ -482,5 +483,48 @@ describe("answers the reference backend would not give", () => {
     await first;
     expect([...controller.episodesBySeason.keys()].sort()).toEqual(["a", "b"]);
     expect(controller.selectedEpisode?.id).toBe("a1");
+  });
+});
+
+describe("a title that failed on the way", () => {
+  let tiny: TinyHttpServer | undefined;
+  afterEach(async () => {
+    await tiny?.close();
+    tiny = undefined;
+    snackbarStore.dismiss();
+  });
+  const movieBody = { _id: "m1", title: "Dark", slug: "dark", videoSources: [] };
+
+  it.each([
+    { case: "503s", status: 503, comes: true },
+    { case: "a 404, which would come back the same", status: 404, comes: false },
+  ])("after $case comes by itself: $comes", async ({ status, comes }) => {
+    let failures = 2;
+    tiny = await startTinyHttpServer((request) =>
+      request.url.endsWith("/related")
+        ? { body: [] }
+        : failures-- > 0
+          ? { status, body: {} }
+          : { body: movieBody },
+    );
+    const schedule = new RetrySchedule({ firstDelayMs: 5 });
+    const controller = new TvMovieDetailsController(
+      { slug: "dark", isAdult: false },
+      new ApiService({ baseUrl: tiny.baseUrl, tokens: { readToken: async () => "t" } }),
+      schedule,
+    );
+    const log = captureAppLog();
+    try {
+      controller.onInit();
+      await when(() => !controller.isLoading);
+      expect(controller.hasFailed).toBe(true);
+      if (comes) await vi.waitFor(() => expect(controller.movie?.title).toBe("Dark"));
+      else expect(schedule.isWaiting).toBe(false);
+    } finally {
+      log.restore();
+      controller.onClose();
+    }
+    expect(controller.hasFailed).toBe(!comes);
+    expect(schedule.isWaiting).toBe(false);
   });
 });

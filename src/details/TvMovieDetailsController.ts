@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from "mobx";
-import { failureError } from "../api/ApiResult";
+import { failureError, isTransientFailure } from "../api/ApiResult";
 import { ApiService } from "../api/ApiService";
 import { type Catalogue, catalogueOf } from "../api/Catalogue";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
@@ -9,6 +9,7 @@ import type { RelatedItem } from "../models/parseRelatedItem";
 import type { Season } from "../models/parseSeason";
 import { appLog } from "../platform/appLog";
 import { registry } from "../platform/Registry";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { showSnackbar } from "../platform/snackbar";
 
 const FALLBACK_HERO_TAG = "tv-details-hero";
@@ -40,20 +41,36 @@ export class TvMovieDetailsController {
   readonly episodesBySeason = new Map<string, readonly Episode[]>();
   selectedEpisode: Episode | null = null;
   selectedSeasonId: string | null = null;
+  /** The latest title request that ended failed; kept while a retry runs. */
+  hasFailed = false;
 
   private configuration: DetailsConfiguration | null = null;
   private readonly api: ApiService;
   /** Set when the route is gone: answers still arriving may update this state, never the screen on top. */
   private isClosed = false;
+  /** A title that failed on the way is asked for again by itself, ever more patiently. */
+  private readonly retrySchedule: RetrySchedule;
+  /** The user heard of the failure once; the retries that follow fail quietly. */
+  private isRetryingByItself = false;
 
   constructor(
     private readonly routeArgs: DetailsRouteArgs,
     api?: ApiService,
+    retry?: RetrySchedule,
   ) {
     this.api = api ?? registry.find(ApiService);
+    this.retrySchedule = retry ?? new RetrySchedule();
     makeAutoObservable<
       TvMovieDetailsController,
-      "configuration" | "api" | "routeArgs" | "config" | "catalogue" | "isClosed" | "snackbarError"
+      | "configuration"
+      | "api"
+      | "routeArgs"
+      | "config"
+      | "catalogue"
+      | "isClosed"
+      | "snackbarError"
+      | "retrySchedule"
+      | "isRetryingByItself"
     >(
       this,
       {
@@ -70,6 +87,9 @@ export class TvMovieDetailsController {
         configuration: false,
         isClosed: false,
         snackbarError: false,
+        retrySchedule: false,
+        isRetryingByItself: false,
+        retry: false,
         api: false,
         routeArgs: false,
         loadDetails: false,
@@ -117,21 +137,35 @@ export class TvMovieDetailsController {
 
   onClose(): void {
     this.isClosed = true;
+    this.retrySchedule.dispose();
   }
 
-  async loadDetails(): Promise<void> {
+  /** The Retry of a title that failed to load: the same load, now. */
+  retry(): void {
+    if (this.slug !== "") void this.loadDetails();
+  }
+
+  async loadDetails(byItself = false): Promise<void> {
     appLog("here -------------------- loading mv info");
+    this.retrySchedule.cancel();
+    this.isRetryingByItself = byItself;
     runInAction(() => {
       this.isLoading = true;
     });
+    let failed = true;
+    let transient = false;
     try {
       const result = await this.api.getContent(this.catalogue, this.slug);
+      transient = !result.ok && isTransientFailure(result.failure);
       if (!result.ok && result.failure.kind !== "status") throw failureError(result.failure, String);
       if (result.ok) {
         const movie = result.value;
+        failed = false;
         runInAction(() => {
           this.movie = movie;
+          this.hasFailed = false;
         });
+        this.retrySchedule.reset();
         void this.fetchRelated();
         const firstSeason = movie.isSeries ? movie.seasons?.[0] : undefined;
         if (firstSeason !== undefined) {
@@ -147,9 +181,14 @@ export class TvMovieDetailsController {
       appLog(`Error loading TV movie details: ${String(error)}`);
       this.snackbarError("An error occurred.");
     } finally {
+      this.isRetryingByItself = false;
+      const hasMovie = this.movie !== null;
       runInAction(() => {
         this.isLoading = false;
+        if (failed && !hasMovie) this.hasFailed = true;
       });
+      if (failed && !hasMovie && transient && !this.isClosed)
+        this.retrySchedule.retryLater(() => void this.loadDetails(true));
     }
   }
 
@@ -206,7 +245,7 @@ export class TvMovieDetailsController {
 
   private snackbarError(message: string): void {
     // Requests are not cancelled with the route; their failures belong to a page that is gone.
-    if (this.isClosed) return;
+    if (this.isClosed || this.isRetryingByItself) return;
     showSnackbar({ title: "Error", message, position: "top" });
   }
 

@@ -15,6 +15,7 @@ import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { Icon } from "../ui/icons/Icon";
 import { NetworkImageView } from "../ui/NetworkImageView";
 import { NoticePanel } from "../ui/NoticePanel";
+import { RetryButton } from "../ui/RetryButton";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { DetailsActions } from "./DetailsActions";
 import { DetailsHeader } from "./DetailsHeader";
@@ -39,12 +40,22 @@ export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(props
   );
   // Focus keys are global to the focus engine; the route id keeps two details pages apart.
   const focusKeyPrefix = `details${useRoute()?.id ?? 0}`;
-  if (controller.isLoading) return <DetailsPlaceholder />;
+  // A retry of a failed load keeps the failure and its Retry on screen, focus included.
+  if (controller.isLoading && !controller.hasFailed) return <DetailsPlaceholder />;
   const movie = controller.movie;
   if (movie === null) {
     return (
       <div className="details-page">
-        <div className="tv-center details-not-found">Movie not found.</div>
+        <div className="tv-center details-not-found">
+          Movie not found.
+          {controller.hasFailed ? (
+            <RetryButton
+              focusKey={`${focusKeyPrefix}-retry`}
+              isBusy={controller.isLoading}
+              onRetry={() => controller.retry()}
+            />
+          ) : null}
+        </div>
       </div>
     );
   }

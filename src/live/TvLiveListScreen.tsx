@@ -6,6 +6,7 @@ import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
 import { Icon } from "../ui/icons/Icon";
 import { PullToRefresh } from "../ui/PullToRefresh";
+import { RetryButton } from "../ui/RetryButton";
 import { LiveCard } from "./LiveCard";
 import type { LiveListController } from "./LiveListController";
 import "./TvLiveListScreen.css";
@@ -91,12 +92,14 @@ const LiveListBody = observer(function LiveListBody(props: TvLiveListScreenProps
     (element: HTMLElement | null) => controller.scroll.attach(element),
     [controller],
   );
-  const hasNothingToFocus = !isLoading && items.length === 0;
+  const hasFailed = controller.hasFailed;
+  const hasNothingToFocus = !isLoading && items.length === 0 && !hasFailed;
   useEffect(() => {
     // With no card to hold it, focus goes to the one control that can change that.
     if (hasNothingToFocus) requestFocus(`${look.screenName}-refresh`);
   }, [hasNothingToFocus, look.screenName]);
-  if (isLoading && items.length === 0) {
+  // A failed list keeps its text and Retry while the retry runs: focus stays on the button.
+  if (isLoading && items.length === 0 && !hasFailed) {
     return (
       <div className="live-list__body live-list__body--loading">
         <div className="tv-spinner" role="progressbar" aria-label="Loading" />
@@ -110,9 +113,20 @@ const LiveListBody = observer(function LiveListBody(props: TvLiveListScreenProps
           {items.length > 0 ? (
             <LiveGrid controller={controller} look={look} items={items.slice()} onOpen={props.onOpen} />
           ) : (
-            <div className="live-list__empty">{look.emptyText}</div>
+            <div className="live-list__empty">
+              {look.emptyText}
+              {hasFailed ? (
+                <div className="live-list__retry">
+                  <RetryButton
+                    focusKey={`${look.screenName}-retry`}
+                    isBusy={isLoading}
+                    onRetry={() => void controller.load()}
+                  />
+                </div>
+              ) : null}
+            </div>
           )}
-          {isLoading && items.length > 0 ? (
+          {isLoading && items.length > 0 && !hasFailed ? (
             <div className="live-list__more">
               <span className="live-list__more-ring" role="progressbar" aria-label="Loading" />
             </div>

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { reaction } from "mobx";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/testing";
 import { ApiService } from "../api/ApiService";
 import { captureAppLog } from "../platform/appLog";
+import { RetrySchedule } from "../platform/RetrySchedule";
 import { snackbarStore } from "../platform/snackbar";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyAnswer, type TinyHttpServer } from "../testing/tinyHttpServer";
@@ -244,5 +246,53 @@ describe("setFocusedIndex", () => {
     } finally {
       await tiny.close();
     }
+  });
+});
+
+describe("an empty list that failed on the way", () => {
+  let tiny: TinyHttpServer | undefined;
+  afterEach(async () => {
+    await tiny?.close();
+    tiny = undefined;
+  });
+
+  it.each([
+    {
+      name: "channels",
+      create: (api: ApiService, retry: RetrySchedule) => new LiveChannelsController(api, retry),
+    },
+    { name: "matches", create: (api: ApiService, retry: RetrySchedule) => new MatchesController(api, retry) },
+  ])("fills the $name by itself after 503s, telling the user once", async ({ create }) => {
+    const busy = { status: 503, body: { message: "busy" } };
+    tiny = await scriptedBackend(busy, busy, { body: { ...twoChannels, matches: twoChannels.channels } });
+    const controller = create(apiFor(tiny.baseUrl), new RetrySchedule({ firstDelayMs: 5 }));
+    const told: string[] = [];
+    const stop = reaction(
+      () => snackbarStore.current,
+      (snackbar) => {
+        if (snackbar) told.push(snackbar.message);
+      },
+    );
+    try {
+      controller.onInit();
+      await vi.waitFor(() => expect(controller.items).toHaveLength(2));
+    } finally {
+      stop();
+      controller.onClose();
+    }
+    expect(tiny.requests).toHaveLength(3);
+    expect(told).toHaveLength(1);
+    expect(controller.hasFailed).toBe(false);
+  });
+
+  it("keeps the cards of a refresh that failed, and waits for nobody", async () => {
+    tiny = await scriptedBackend({ body: twoChannels }, { status: 503, body: {} });
+    const schedule = new RetrySchedule({ firstDelayMs: 5 });
+    const controller = new LiveChannelsController(apiFor(tiny.baseUrl), schedule);
+    await controller.load();
+    await controller.load();
+    expect(controller.items).toHaveLength(2);
+    expect(controller.hasFailed).toBe(true);
+    expect(schedule.isWaiting).toBe(false);
   });
 });

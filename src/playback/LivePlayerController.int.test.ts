@@ -162,7 +162,7 @@ describe("answers the reference backend would not give", () => {
         body: { _id: "x", title: "T", streamingLinks: [{ serverName: "S", url: "http://h/a.m3u8" }] },
       },
     },
-  ])("closed before $case arrives: nothing is built, and the user is told", async ({ answer }) => {
+  ])("closed before $case arrives: nothing is built, and nothing is said", async ({ answer }) => {
     let release: () => void = () => {};
     const answered = new Promise<void>((resolve) => {
       release = resolve;
@@ -177,27 +177,29 @@ describe("answers the reference backend would not give", () => {
     controller.onClose();
     release();
     await loading;
-    expect(snackbarStore.current).toMatchObject({
-      title: "Error",
-      message: "Could not load stream details.",
-    });
+    // Going back cancelled the load: that is not an error for the screen the user went back to.
+    expect(snackbarStore.current).toBeNull();
     expect(controller.liveDetails).toBeUndefined();
     expect(controller.player).toBeUndefined();
   });
 
-  it("a dead backend after the screen closed is still reported", async () => {
+  it.each([
+    {
+      case: "while the screen is open, is reported",
+      closes: false,
+      told: "An error occurred while loading the stream.",
+    },
+    { case: "after the user went back, is not news to anyone", closes: true, told: undefined },
+  ])("a dead backend $case", async ({ closes, told }) => {
     tiny = await startTinyHttpServer(() => ({ body: {} }));
     const deadApi = tinyApi(tiny);
     await tiny.close();
     tiny = undefined;
     const controller = new LivePlayerController("x", deadApi, preferences);
     const loading = controller.loadLiveDetails("x");
-    controller.onClose();
+    if (closes) controller.onClose();
     await loading;
-    expect(snackbarStore.current).toMatchObject({
-      title: "Error",
-      message: "An error occurred while loading the stream.",
-    });
+    expect(snackbarStore.current?.message).toBe(told);
     expect(controller.player).toBeUndefined();
   });
 });

@@ -121,14 +121,16 @@ export class LivePlayerController {
     this.isLoading = true;
     try {
       const result = await this.api.getLiveChannel(id);
+      // Closed before the answer came: the user went back and cancelled the load. Whatever it
+      // brought is no news to them, so nothing is built and nothing is said.
+      if (this.isClosed) {
+        appLog(`[LivePlayer] Details of ${id} arrived after the screen closed`);
+        return;
+      }
       if (!result.ok && result.failure.kind === "transport") throw failureError(result.failure, String);
       const refusedWith = !result.ok && result.failure.kind === "status" ? result.failure.status : undefined;
-      // Closed before the answer came: nothing is built, but the user still hears that the
-      // stream they asked for never arrived.
-      if (refusedWith !== undefined || this.isClosed) {
-        appLog(
-          `[LivePlayer] Details of ${id} ${this.isClosed ? "arrived after the screen closed" : `answered ${refusedWith}`}`,
-        );
+      if (refusedWith !== undefined) {
+        appLog(`[LivePlayer] Details of ${id} answered ${refusedWith}`);
         showSnackbar({ title: "Error", message: "Could not load stream details." });
         return;
       }
@@ -148,7 +150,8 @@ export class LivePlayerController {
       }
     } catch (error) {
       appLog(`[LivePlayer] Loading ${id} failed: ${errorText(error)}`);
-      showSnackbar({ title: "Error", message: "An error occurred while loading the stream." });
+      if (!this.isClosed)
+        showSnackbar({ title: "Error", message: "An error occurred while loading the stream." });
     } finally {
       if (!this.isClosed) {
         runInAction(() => {

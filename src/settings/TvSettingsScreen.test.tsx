@@ -61,7 +61,11 @@ describe("turning adult mode off in the settings", () => {
     // The screen arrives in its own chunk.
     const toggle = await screen.findByRole("switch", { name: "Adult Mode (18+)" });
     // The screen answers the remote once the focus engine has taken it in: its row holds focus.
-    await waitFor(() => expect(toggle.closest(".settings-row")?.getAttribute("data-focused")).toBe("true"));
+    await waitFor(() =>
+      expect(
+        toggle.closest(".settings-row")?.querySelector(".settings-row__main")?.getAttribute("data-focused"),
+      ).toBe("true"),
+    );
 
     const log = captureAppLog();
     try {

@@ -96,8 +96,15 @@ const AdultModeRow = observer(function AdultModeRow(props: {
   const toggle = useTvFocusable({ focusKey: "settingsAdultSwitch", onActivate: () => void onSwitch() });
   // The row is named by its two lines, the state included; the switch, which shows no text, by the setting.
   return (
-    <div className="settings-row" data-focused={row.focused}>
-      <div ref={row.ref} tabIndex={-1} role="button" className="settings-row__main">
+    // The row lights up around its main part; only the part itself carries the focus look.
+    <div className="settings-row" data-row-focused={row.focused}>
+      <div
+        ref={row.ref}
+        tabIndex={-1}
+        role="button"
+        data-focused={row.focused}
+        className="settings-row__main"
+      >
         <Icon svg={adultIcon} className="settings-row__icon" />
         <div className="settings-row__texts">
           <div className="settings-row__title">Adult Mode (18+)</div>

@@ -70,7 +70,8 @@ export const TvTextField = forwardRef<TvTextFieldHandle, TvTextFieldProps>(
     // "email" hides its caret position, which the remote's Left/Right need.
     const type = props.obscured ? "password" : "text";
     return (
-      <div className="tv-text-field" data-focused={frame.focused}>
+      // The ring is drawn around the whole field; only its frame carries the focus look.
+      <div className="tv-text-field" data-field-focused={frame.focused}>
         <div ref={frame.ref} tabIndex={-1} className="tv-text-field-frame">
           {props.prefixIcon ? <span className="tv-text-field-prefix">{props.prefixIcon}</span> : null}
           <label className="tv-text-field-body">

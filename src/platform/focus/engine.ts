@@ -96,10 +96,30 @@ export function startEngine(options?: { debug?: boolean }): void {
       blurNode: blurNode,
     },
   });
+  if (typeof document !== "undefined") document.addEventListener("focusout", onFocusOut);
+}
+
+/**
+ * DOM focus that falls to nothing (a control blurring itself, as the video library's controls
+ * do when they hide) goes back to the element the engine holds focused, so that focus is never
+ * on <body> while a screen shows. A covered route's element is left alone: the route on top
+ * takes focus when its content appears.
+ */
+function onFocusOut(event: FocusEvent): void {
+  if (event.relatedTarget !== null) return;
+  queueMicrotask(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const entry = focusedEntry();
+    if (entry?.kind !== "leaf") return;
+    const node = internals.focusableComponents[entry.key]?.node as HTMLElement | undefined;
+    if (node?.isConnected) node.focus({ preventScroll: true });
+  });
 }
 
 /** For tests: forget every focusable and scope (norigin is one shared instance). */
 export function stopEngine(): void {
+  if (typeof document !== "undefined") document.removeEventListener("focusout", onFocusOut);
   destroyNorigin();
   entries.clear();
   scopes.clear();
