@@ -91,7 +91,7 @@ test.describe("a screen reader can follow", () => {
     await openFromHomeMenu(page, "Watch Later");
     const cards = page.getByTestId("route-watchLater").getByTestId("title-card");
     await expect(cards).toHaveCount(40);
-    await press(page, "ArrowDown");
+    // The first poster takes the focus as the list opens.
     await expect(cards.first()).toBeFocused();
     await expectFocusedNamed(page, "Orvix Test Pattern");
     await expectNoA11yViolations(page, "watch later");
@@ -128,7 +128,6 @@ test.describe("a screen reader can follow", () => {
     await openFromHomeMenu(page, "Adult (18+)");
     const catalogue = page.getByTestId("route-adultCatalogue");
     await expect(catalogue.getByTestId("title-card").first()).toBeVisible();
-    await press(page, "ArrowDown");
     await expect(catalogue.getByTestId("title-card").first()).toBeFocused();
     await expectNoA11yViolations(page, "the adult catalogue");
   });

@@ -125,17 +125,17 @@ test.describe("home", () => {
   }) => {
     await signIn(page);
     await press(page, "ArrowRight", "ArrowRight", "ArrowRight");
-    await expect(focused(page)).toHaveAccessibleName("Movies");
+    await expect(focused(page)).toHaveAccessibleName("Movies Full on-demand catalogue");
     await page.setViewportSize({ width: 1280, height: 399 });
     await expect(page.getByText("Please use mobile app")).toBeVisible();
     await expect(page.getByTestId("home-menu")).toBeHidden();
     await press(page, "ArrowDown", "ArrowLeft");
     await page.setViewportSize({ width: 1280, height: 720 });
     await expect(page.getByTestId("home-menu")).toBeVisible();
-    await expect(focused(page)).toHaveAccessibleName("Movies");
+    await expect(focused(page)).toHaveAccessibleName("Movies Full on-demand catalogue");
     await expect(focused(page)).toHaveAttribute("data-focused", "true");
     await press(page, "ArrowRight");
-    await expect(focused(page)).toHaveAccessibleName("TV Series");
+    await expect(focused(page)).toHaveAccessibleName("TV Series Latest seasons & episodes");
   });
 });
 
@@ -155,7 +155,7 @@ test.describe("home that could not load", () => {
       page.getByText("Content is not available at the moment. Please try refreshing."),
     ).toBeVisible();
     // The menu keeps the focus it had; the way out is one key below it.
-    await expect(focused(page)).toHaveAccessibleName("Search");
+    await expect(focused(page)).toHaveAccessibleName("Search Find movies & series");
     await press(page, "ArrowDown");
     const retry = page.getByRole("button", { name: "Retry" });
     await expect(retry).toBeFocused();
