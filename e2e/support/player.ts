@@ -29,10 +29,8 @@ function playerLayers(page: Page): Promise<string> {
     [
       document.querySelector('[data-testid="route-player"]') !== null,
       document.fullscreenElement !== null,
-      document.querySelector(".shaka-keyboard-navigation") !== null,
-      Array.from(document.querySelectorAll(".shaka-settings-menu")).some(
-        (menu) => !menu.classList.contains("shaka-hidden"),
-      ),
+      document.querySelector('[data-testid="player-controls"][data-visible="true"]') !== null,
+      document.querySelector('[data-testid="player-panel"]') !== null,
     ].join(),
   );
 }
