@@ -9,6 +9,7 @@ import type { Navigator, RouteSpec } from "../platform/Navigator";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { snackbarStore } from "../platform/snackbar";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
+import { onDemandAhead } from "../playback/playbackAhead";
 import { preloadPlayerScreen } from "../playback/playerRoute";
 import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
@@ -39,6 +40,12 @@ export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(props
   );
   // Focus keys are global to the focus engine; the route id keeps two details pages apart.
   const focusKeyPrefix = `details${useRoute()?.id ?? 0}`;
+  // Every playback from here needs the player's screen and library, whatever the title turns out
+  // to be: fetched as the page opens, they are there even for a Select pressed as Play appears.
+  useEffect(() => {
+    void preloadPlayerScreen();
+    preloadVideoPlayer();
+  }, []);
   if (controller.isLoading) return <DetailsPlaceholder />;
   const movie = controller.movie;
   if (movie === null) {
@@ -61,15 +68,6 @@ export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(props
   );
 });
 
-function scheduleWhenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const handle = window.requestIdleCallback(task, { timeout: 2000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 500);
-  return () => clearTimeout(timer);
-}
-
 function LoadedDetails(props: {
   navigator: Navigator;
   controller: TvMovieDetailsController;
@@ -80,7 +78,7 @@ function LoadedDetails(props: {
   routeFor: (args: DetailsRouteArgs) => RouteSpec<DetailsRouteArgs>;
 }) {
   const { navigator, controller, movie, view, actions, focusKeyPrefix, routeFor } = props;
-  const warmUp = usePlaybackWarmUp(() => actions.playButtonRequest());
+  const warmUp = usePlaybackWarmUp(() => onDemandAhead(actions.playButtonRequest()));
   // In place of this page, so Back still leads to where the user came from.
   const openRelated = (item: RelatedItem) =>
     navigator.replace(routeFor({ slug: item.slug, isAdult: item.isAdult }));
@@ -92,17 +90,6 @@ function LoadedDetails(props: {
       .logDetailsScreenView()
       .catch(() => {});
   }, [view]);
-
-  // The player library is large; fetching it (and the player screen) while the user reads makes
-  // Select start at once.
-  useEffect(
-    () =>
-      scheduleWhenIdle(() => {
-        void preloadPlayerScreen();
-        preloadVideoPlayer();
-      }),
-    [],
-  );
 
   return (
     <div className="details-page" data-testid="details-page">
@@ -119,10 +106,7 @@ function LoadedDetails(props: {
           movie={movie}
           heroTag={controller.heroTag}
           focusKeyPrefix={focusKeyPrefix}
-          onPlay={() => {
-            warmUp.onChosen();
-            actions.playButton();
-          }}
+          onPlay={() => actions.playButton()}
           onPlayFocus={warmUp.onFocus}
           onPlayBlur={warmUp.onBlur}
         />
