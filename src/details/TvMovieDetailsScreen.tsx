@@ -8,9 +8,7 @@ import { useTvFocusable } from "../platform/focus";
 import type { Navigator, RouteSpec } from "../platform/Navigator";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { snackbarStore } from "../platform/snackbar";
-import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
 import { onDemandAhead } from "../playback/playbackAhead";
-import { preloadPlayerScreen } from "../playback/playerRoute";
 import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { Icon } from "../ui/icons/Icon";
@@ -40,12 +38,6 @@ export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(props
   );
   // Focus keys are global to the focus engine; the route id keeps two details pages apart.
   const focusKeyPrefix = `details${useRoute()?.id ?? 0}`;
-  // Every playback from here needs the player's screen and library, whatever the title turns out
-  // to be: fetched as the page opens, they are there even for a Select pressed as Play appears.
-  useEffect(() => {
-    void preloadPlayerScreen();
-    preloadVideoPlayer();
-  }, []);
   if (controller.isLoading) return <DetailsPlaceholder />;
   const movie = controller.movie;
   if (movie === null) {
