@@ -89,12 +89,11 @@ test.describe("the app under its content security policy", () => {
       await expect(focused(page)).toHaveText(new RegExp(`^${label.replace(/[()]/g, "\\$&")}`));
       await press(page, "Enter");
       await expectPlaying(page);
-      // Back as the remote sends it: the first press leaves full screen, the next the player.
+      // Back as the remote sends it: one press leaves the player and its full screen together.
       await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
       await press(page, "Escape");
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
-      await press(page, "Escape");
       await expect(page.getByTestId("route-player")).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
     }
     expect(await refusals()).toEqual([]);
   });
