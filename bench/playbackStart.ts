@@ -105,7 +105,9 @@ export async function playbackStart(browser: Browser, settings: BenchSettings): 
         await steerToHomeTitle(page, HLS_TITLE);
         await page.keyboard.press("Enter");
         await waitFocus(page, "Play");
+        if (traced) await startTrace(browser, page);
         onDemandAtOnce.push(await selectToFirstFrame(page));
+        if (traced) await stopTrace(browser, traced, "on-demand-at-once-start");
       } catch (error) {
         errors.onDemandAtOnce.push(String(error).split("\n")[0]);
         console.error(`  on-demand at once run ${run}: ${errors.onDemandAtOnce.at(-1)}`);

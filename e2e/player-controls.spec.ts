@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, focused, test } from "./support/fixtures";
 import { openTitleFromHome } from "./support/home";
 import { expectPlaying } from "./support/player";
-import { press } from "./support/remote";
+import { hold, press } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
 const video = (page: Page) => playerRoute(page).locator("video");
@@ -166,5 +166,33 @@ test.describe("on-demand player controls", () => {
     await expect(playerRoute(page)).toHaveCount(0);
     await expect(focused(page)).toHaveText("Play");
     expect(await bodyFocus()).toBe(0);
+  });
+  test("an episode's heading names the show over its season, number and title", async ({ page }) => {
+    await openTitleFromHome(page, "Demo Streams", "Orvix Test Series");
+    // Play starts the selected episode: the first of season 1, which has no title of its own.
+    await press(page, "Enter");
+    await expectPlaying(video(page), 0.5);
+    await press(page, "ArrowUp");
+    await expect(controls(page)).toHaveAttribute("data-visible", "true");
+    await expect(controls(page).getByRole("heading", { name: "Orvix Test Series" })).toBeVisible();
+    await expect(controls(page).locator(".transport__subtitle")).toHaveText("S1 · E1");
+    // The first Back puts the controls away, the second leaves.
+    await press(page, "Escape", "Escape");
+    await expect(playerRoute(page)).toHaveCount(0);
+    await expect(focused(page)).toHaveText("Play");
+
+    // The third episode, played straight from its card with a held Select.
+    await press(page, "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("role", "tab");
+    while ((await focused(page).textContent()) !== "EPISODES") await press(page, "ArrowLeft");
+    await press(page, "Enter", "ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight");
+    const card = focused(page);
+    await expect(card).toHaveText(/^E3 • \S/);
+    const episodeTitle = ((await card.textContent()) ?? "").replace(/^E3 • /, "");
+    await hold(page, "Enter", 6);
+    await expectPlaying(video(page), 0.5);
+    await press(page, "ArrowUp");
+    await expect(controls(page).getByRole("heading", { name: "Orvix Test Series" })).toBeVisible();
+    await expect(controls(page).locator(".transport__subtitle")).toHaveText(`S1 · E3 — ${episodeTitle}`);
   });
 });

@@ -1,10 +1,21 @@
 import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
-import { focusTitleInRow } from "./support/home";
-import { press } from "./support/remote";
+import { focusTitleInRow, openFromHomeMenu, openTitleFromHome } from "./support/home";
+import { expectPlaying } from "./support/player";
+import { burst, framesDrawn, press } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
 const video = (page: Page) => playerRoute(page).locator("video");
+
+/** Every request for a stream's files (not artwork), by its path under /media/, in order. */
+function recordMedia(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const match = /^\/media\/((?:vod|live)\/.+)$/.exec(new URL(request.url()).pathname);
+    if (match) paths.push(match[1]);
+  });
+  return paths;
+}
 
 /** Every request for the demo reel's HLS files, by file name, in order. */
 function recordHls(page: Page): string[] {
@@ -53,5 +64,51 @@ test.describe("instant start", () => {
     // Longer than the rest that starts a preload.
     await page.waitForTimeout(1000);
     expect(files).toEqual([]);
+  });
+  // The test pattern's rows, in order: HLS (fMP4), HLS (TS), DASH, MP4, then the encrypted ones.
+  // Play and the first row play the fMP4 stream; the second row is the only one under vod/hls-ts/.
+  test("resting on a source row fetches its stream once, and Select plays what was fetched", async ({
+    page,
+  }) => {
+    await openTitleFromHome(page, "Demo Streams", "Orvix Test Pattern");
+    const media = recordMedia(page);
+    // Play, the description, the tab and the first row, each passed at once.
+    await burst(page, "ArrowDown", 4);
+    await expect(focused(page)).toHaveText(/^HLS \(TS\) - HD/);
+    await expect.poll(() => media.some((path) => path.startsWith("vod/hls-ts/seg_"))).toBe(true);
+    expect(media.filter((path) => path === "vod/hls-ts/master.m3u8")).toHaveLength(1);
+    expect(media.filter((path) => !path.startsWith("vod/hls-ts/"))).toEqual([]);
+    await press(page, "Enter");
+    await expectPlaying(playerRoute(page).locator("video"));
+    // The player took the preload: the manifest was not asked for again.
+    expect(media.filter((path) => path === "vod/hls-ts/master.m3u8")).toHaveLength(1);
+    expect(media.filter((path) => !path.startsWith("vod/hls-ts/"))).toEqual([]);
+  });
+
+  test("passing over source rows fetches nothing", async ({ page }) => {
+    await openTitleFromHome(page, "Demo Streams", "Orvix Test Pattern");
+    const media = recordMedia(page);
+    await burst(page, "ArrowDown", 4);
+    await expect(focused(page)).toHaveText(/^HLS \(TS\) - HD/);
+    await burst(page, "ArrowUp", 2);
+    await expect(focused(page)).toHaveAttribute("role", "tab");
+    // Longer than the rest that starts a preload, on the page's own clock.
+    await framesDrawn(page, 60);
+    expect(media).toEqual([]);
+  });
+
+  test("resting on a channel card fetches its stream, which the player then takes", async ({ page }) => {
+    const media = recordMedia(page);
+    await signIn(page);
+    await openFromHomeMenu(page, "Channels");
+    const cards = page.getByTestId("route-channels").getByTestId("live-card");
+    await expect(cards.first()).toBeFocused();
+    // The channel's playlists, then the start of its media (the demo loops vod/ segments).
+    await expect.poll(() => media.some((path) => path.startsWith("vod/"))).toBe(true);
+    const manifest = media[0];
+    expect(manifest).toMatch(/^live\/[^/]+\/master\.m3u8$/);
+    await press(page, "Enter");
+    await expectPlaying(page.getByTestId("live-player-screen").locator("video"));
+    expect(media.filter((path) => path === manifest)).toHaveLength(1);
   });
 });

@@ -200,11 +200,17 @@ test.describe("on-demand player", () => {
       if (/\/assets\/shaka\w*Runtime-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
     });
     // The home fetches the other screens' chunks ahead while it is idle, the live player's among
-    // them: once that screen, with the video player's own code, has arrived without the library,
-    // that work is done.
-    const playerScreens = page.waitForResponse((response) =>
-      /\/assets\/TvLivePlayerScreen-[^/]*\.js$/.test(response.url()),
-    );
+    // them: once it and the video player's own code have arrived, without the library, that work
+    // is done.
+    // The video view's code sits in whichever shared chunk the build names: found by what it holds.
+    const playerScreens = Promise.all([
+      page.waitForResponse((response) => /\/assets\/TvLivePlayerScreen-[^/]*\.js$/.test(response.url())),
+      page.waitForResponse(
+        async (response) =>
+          /\/assets\/[^/]*\.js$/.test(response.url()) &&
+          (await response.text()).includes("orvix-video__frame"),
+      ),
+    ]);
     await signIn(page);
     await expect(page.getByRole("region", { name: "Demo Streams" })).toBeVisible();
     await playerScreens;

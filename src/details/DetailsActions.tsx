@@ -3,6 +3,7 @@ import type { VideoSource } from "../models/parseVideoSource";
 import { dialogStack, showDialog } from "../platform/dialog";
 import { appNavigator, type Navigator } from "../platform/Navigator";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";
+import { fetchAheadForPlayer, onDemandAhead } from "../playback/playbackAhead";
 import { playerRoute } from "../playback/playerRoute";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import type { DetailsViewState } from "./DetailsViewState";
@@ -97,6 +98,8 @@ export class DetailsActions {
   }
 
   private open(request: PlaybackRequest): void {
+    // Before the player's screen exists: its stream is on its way while that screen is drawn.
+    fetchAheadForPlayer(onDemandAhead(request));
     this.navigator.push(playerRoute(request));
   }
 }

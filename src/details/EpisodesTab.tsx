@@ -6,10 +6,13 @@ import type { Episode } from "../models/parseEpisode";
 import type { Season } from "../models/parseSeason";
 import { getFocusedKey, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useRemoteKeys } from "../platform/useBackHandler";
+import { onDemandAhead } from "../playback/playbackAhead";
+import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { Icon } from "../ui/icons/Icon";
 import { NetworkImageView } from "../ui/NetworkImageView";
 import type { DetailsActions } from "./DetailsActions";
 import { DoubleTapTracker, SelectPressTracker } from "./selectPress";
+import { chooseDirectPlay } from "./sourceChoice";
 import type { TvMovieDetailsController } from "./TvMovieDetailsController";
 
 /** Season chips and the two-row episode grid of a series. */
@@ -150,8 +153,18 @@ function EpisodeCard(props: {
   onTap: () => void;
 }) {
   const { episode, movie } = props;
+  // What a held Select plays at once; the server dialog offers the same first server on top.
+  const warmUp = usePlaybackWarmUp(() => {
+    const choice = chooseDirectPlay(movie, episode);
+    return choice.kind === "play" ? onDemandAhead(choice.request) : null;
+  });
   // Remote presses are answered by the grid's key handler; what reaches here is a pointer's tap.
-  const { ref, focused } = useTvFocusable({ focusKey: props.focusKey, onActivate: props.onTap });
+  const { ref, focused } = useTvFocusable({
+    focusKey: props.focusKey,
+    onActivate: props.onTap,
+    onFocus: warmUp.onFocus,
+    onBlur: warmUp.onBlur,
+  });
   const thumbnail = episode.thumbnailUrl || movie.backdropUrl || movie.posterUrl;
   return (
     <div

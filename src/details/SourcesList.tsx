@@ -2,9 +2,11 @@ import playIcon from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
 import { observer } from "mobx-react-lite";
 import type { VideoSource } from "../models/parseVideoSource";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { onDemandAhead } from "../playback/playbackAhead";
+import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { Icon } from "../ui/icons/Icon";
 import type { DetailsViewState } from "./DetailsViewState";
-import { isTvPlayable, type SourceOwner, sourceKey } from "./sourceChoice";
+import { isTvPlayable, rowPlaybackRequest, type SourceOwner, sourceKey } from "./sourceChoice";
 
 /** The playable sources of a movie or of one episode, one row each. */
 export const SourcesList = observer(function SourcesList(props: {
@@ -28,6 +30,7 @@ export const SourcesList = observer(function SourcesList(props: {
             key={`${key}#${index}`}
             focusKey={`${props.focusKeyPrefix}-source-${index}-${key}`}
             source={source}
+            owner={owner}
             isSelected={view.selectedSourceKey === key}
             autoFocus={index === 0}
             onChoose={props.onChoose}
@@ -41,15 +44,19 @@ export const SourcesList = observer(function SourcesList(props: {
 function SourceRow(props: {
   focusKey: string;
   source: VideoSource;
+  owner: SourceOwner;
   isSelected: boolean;
   autoFocus: boolean;
   onChoose: (source: VideoSource) => void;
 }) {
   const { source } = props;
+  const warmUp = usePlaybackWarmUp(() => onDemandAhead(rowPlaybackRequest(props.owner, source)));
   const { ref, focused } = useTvFocusable({
     focusKey: props.focusKey,
     autoFocus: props.autoFocus,
     onActivate: () => props.onChoose(source),
+    onFocus: warmUp.onFocus,
+    onBlur: warmUp.onBlur,
   });
   return (
     <div

@@ -251,7 +251,7 @@ describe("against the reference backend", () => {
     });
 
     it("a season the backend does not know stores nothing and is asked again next time", async () => {
-      const unknown: Season = { id: "5f00000000000000000000ff", name: "Gone" };
+      const unknown: Season = { id: "5f00000000000000000000ff", name: "Gone", seasonNumber: undefined };
       await controller.loadEpisodes(unknown);
       expect(shownSnackbar()).toEqual({
         title: "Error",
@@ -471,8 +471,8 @@ describe("answers the reference backend would not give", () => {
       });
     };
     const controller = new TvMovieDetailsController({ slug: "", isAdult: false }, api);
-    const first = controller.loadEpisodes({ id: "a", name: "A" });
-    const second = controller.loadEpisodes({ id: "b", name: "B" });
+    const first = controller.loadEpisodes({ id: "a", name: "A", seasonNumber: 1 });
+    const second = controller.loadEpisodes({ id: "b", name: "B", seasonNumber: 2 });
     await bothArrived;
     release.b();
     await second;

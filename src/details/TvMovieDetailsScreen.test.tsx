@@ -310,6 +310,8 @@ describe("TvMovieDetailsScreen", () => {
         isAdult: true,
         episodeNumber: 1,
         quality: "HD",
+        // The season chosen on the chips: the heading of the player names it.
+        seasonNumber: 2,
       },
     ]);
   });

@@ -8,8 +8,7 @@ import { useTvFocusable } from "../platform/focus";
 import type { Navigator, RouteSpec } from "../platform/Navigator";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { snackbarStore } from "../platform/snackbar";
-import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
-import { preloadPlayerScreen } from "../playback/playerRoute";
+import { onDemandAhead } from "../playback/playbackAhead";
 import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import { Icon } from "../ui/icons/Icon";
@@ -72,15 +71,6 @@ export const TvMovieDetailsScreen = observer(function TvMovieDetailsScreen(props
   );
 });
 
-function scheduleWhenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const handle = window.requestIdleCallback(task, { timeout: 2000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 500);
-  return () => clearTimeout(timer);
-}
-
 function LoadedDetails(props: {
   navigator: Navigator;
   controller: TvMovieDetailsController;
@@ -91,7 +81,7 @@ function LoadedDetails(props: {
   routeFor: (args: DetailsRouteArgs) => RouteSpec<DetailsRouteArgs>;
 }) {
   const { navigator, controller, movie, view, actions, focusKeyPrefix, routeFor } = props;
-  const warmUp = usePlaybackWarmUp(() => actions.playButtonRequest());
+  const warmUp = usePlaybackWarmUp(() => onDemandAhead(actions.playButtonRequest()));
   // In place of this page, so Back still leads to where the user came from.
   const openRelated = (item: RelatedItem) =>
     navigator.replace(routeFor({ slug: item.slug, isAdult: item.isAdult }));
@@ -103,17 +93,6 @@ function LoadedDetails(props: {
       .logDetailsScreenView()
       .catch(() => {});
   }, [view]);
-
-  // The player library is large; fetching it (and the player screen) while the user reads makes
-  // Select start at once.
-  useEffect(
-    () =>
-      scheduleWhenIdle(() => {
-        void preloadPlayerScreen();
-        preloadVideoPlayer();
-      }),
-    [],
-  );
 
   return (
     <div className="details-page" data-testid="details-page">
@@ -130,10 +109,7 @@ function LoadedDetails(props: {
           movie={movie}
           heroTag={controller.heroTag}
           focusKeyPrefix={focusKeyPrefix}
-          onPlay={() => {
-            warmUp.onChosen();
-            actions.playButton();
-          }}
+          onPlay={() => actions.playButton()}
           onPlayFocus={warmUp.onFocus}
           onPlayBlur={warmUp.onBlur}
         />

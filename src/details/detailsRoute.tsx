@@ -14,6 +14,21 @@ function DetailsRouteScreen({ args }: { args: DetailsRouteArgs }) {
   return <TvMovieDetailsScreen args={args} routeFor={detailsRoute} />;
 }
 
+/**
+ * Every playback from a details page needs the player's screen and library, whatever the title
+ * turns out to be. Asked for as the route is pushed (a screen's effect would wait for the page's
+ * own chunk), they are there even for a Select pressed the moment Play appears. Imported on
+ * demand, so that the start-up bundle does not carry their loaders.
+ */
+function preloadForPlayback(): void {
+  import("../playback/playerRoute").then((route) => route.preloadPlayerScreen()).catch(() => {});
+  import("../platform/video/loadVideoPlayerRuntime")
+    .then((runtime) => runtime.preloadVideoPlayer())
+    .catch(() => {
+      // Offline: the player that needs it tries again and reports its own failure.
+    });
+}
+
 /** The details page of one title; every visit gets a fresh controller that loads afresh. */
 export function detailsRoute(args: DetailsRouteArgs): RouteSpec<DetailsRouteArgs> {
   return {
@@ -23,6 +38,7 @@ export function detailsRoute(args: DetailsRouteArgs): RouteSpec<DetailsRouteArgs
     binding: (scope, routeArgs) => {
       scope.lazyPut(TvMovieDetailsController, () => new TvMovieDetailsController(routeArgs));
       TvNoticeController.shared();
+      preloadForPlayback();
     },
   };
 }

@@ -55,7 +55,7 @@ describe("sourceKey", () => {
 
 describe("the playback request of each path", () => {
   const dark = movie({ videoSources: [hidden, key, web] });
-  const darkSeries = movie({ isSeries: true, isAdult: true });
+  const darkSeries = movie({ isSeries: true, isAdult: true, seasons: [{ _id: "s1", seasonNumber: 1 }] });
   const third = episode({ videoSources: [hidden, web, key] });
 
   it.each([
@@ -85,6 +85,8 @@ describe("the playback request of each path", () => {
         isAdult: true,
         episodeNumber: 3,
         quality: "HD",
+        seasonNumber: 1,
+        episodeTitle: "Lost",
       },
     ],
     [
@@ -102,6 +104,8 @@ describe("the playback request of each path", () => {
         isAdult: true,
         episodeNumber: 3,
         quality: "HD",
+        seasonNumber: 1,
+        episodeTitle: "Lost",
       },
     ],
     [
@@ -135,11 +139,53 @@ describe("the playback request of each path", () => {
         isAdult: true,
         episodeNumber: 3,
         quality: "HD",
+        seasonNumber: 1,
+        episodeTitle: "Lost",
       },
     ],
   ])("%s", (_name, request, expected) => {
     // toStrictEqual: a movie's Play request must carry no "episodeNumber" key at all.
     expect(request).toStrictEqual(expected);
+  });
+
+  it.each([
+    [
+      "a season without a number",
+      [{ _id: "s1", name: "Specials" }],
+      { title: "Lost" },
+      { episodeTitle: "Lost" },
+    ],
+    [
+      "a season the title does not list",
+      [{ _id: "s9", seasonNumber: 9 }],
+      { title: "Lost" },
+      { episodeTitle: "Lost" },
+    ],
+    ["an episode without a title", [{ _id: "s1", seasonNumber: 2 }], { title: null }, { seasonNumber: 2 }],
+    ["an episode with an empty title", [{ _id: "s1", seasonNumber: 2 }], { title: "" }, { seasonNumber: 2 }],
+    ["neither", [{ _id: "s1" }], { title: null }, {}],
+  ])("an episode of %s names only what it has", (_name, seasons, episodeJson, naming) => {
+    const series = movie({ isSeries: true, seasons });
+    const card = episode({ videoSources: [web], ...episodeJson });
+    const owner = episodeOwner(series, card);
+    const play = choosePlayButton(series, card);
+    const requests = [
+      [rowPlaybackRequest(owner, source(web)), "e3_Server 1"],
+      [play.kind === "play" ? play.request : play, "e3"],
+    ] as const;
+    for (const [request, id] of requests) {
+      expect(request).toStrictEqual({
+        source: "https://cdn.test/a.m3u8",
+        title: "Dark • E3",
+        id,
+        encrypted: false,
+        isSeries: true,
+        isAdult: false,
+        episodeNumber: 3,
+        quality: "HD",
+        ...naming,
+      });
+    }
   });
 
   it("a double tap moves the Selected badge to the played row; the Play button does not", () => {

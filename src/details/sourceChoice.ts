@@ -28,6 +28,10 @@ export interface SourceOwner {
   readonly displayTitle: string;
   /** Null for a movie. */
   readonly episodeNumber: number | null;
+  /** The episode's season number, when its season has one; undefined for a movie. */
+  readonly seasonNumber: number | undefined;
+  /** The episode's own title, when it has one; undefined for a movie. */
+  readonly episodeTitle: string | undefined;
   /** The loaded title's own flag, not the route argument. */
   readonly isAdult: boolean;
 }
@@ -38,6 +42,8 @@ export function movieOwner(movie: ContentItem): SourceOwner {
     ownerId: movie.id,
     displayTitle: movie.title,
     episodeNumber: null,
+    seasonNumber: undefined,
+    episodeTitle: undefined,
     isAdult: movie.isAdult,
   };
 }
@@ -48,7 +54,17 @@ export function episodeOwner(movie: ContentItem, episode: Episode): SourceOwner 
     ownerId: episode.id,
     displayTitle: `${movie.title} • E${episode.episodeNumber}`,
     episodeNumber: episode.episodeNumber,
+    seasonNumber: movie.seasons?.find((season) => season.id === episode.season)?.seasonNumber,
+    episodeTitle: episode.title !== undefined && episode.title !== "" ? episode.title : undefined,
     isAdult: movie.isAdult,
+  };
+}
+
+/** What the player's heading names beside the title; a movie, or an episode without them, adds no keys. */
+function episodeNaming(owner: SourceOwner): Pick<PlaybackRequest, "seasonNumber" | "episodeTitle"> {
+  return {
+    ...(owner.seasonNumber !== undefined ? { seasonNumber: owner.seasonNumber } : {}),
+    ...(owner.episodeTitle !== undefined ? { episodeTitle: owner.episodeTitle } : {}),
   };
 }
 
@@ -74,6 +90,7 @@ export function rowPlaybackRequest(owner: SourceOwner, source: VideoSource): Pla
     isAdult: owner.isAdult,
     episodeNumber: owner.episodeNumber,
     quality: source.quality,
+    ...episodeNaming(owner),
   };
 }
 
@@ -88,7 +105,9 @@ export function playButtonRequest(owner: SourceOwner, source: VideoSource): Play
     isAdult: owner.isAdult,
     quality: source.quality,
   };
-  return owner.mode === "episode" ? { ...request, episodeNumber: owner.episodeNumber } : request;
+  return owner.mode === "episode"
+    ? { ...request, episodeNumber: owner.episodeNumber, ...episodeNaming(owner) }
+    : request;
 }
 
 export interface NoticeOutcome {

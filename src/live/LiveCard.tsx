@@ -2,6 +2,8 @@ import scheduleIcon from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import { memo } from "react";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { useTvFocusable } from "../platform/focus";
+import { fetchAheadForPlayer, liveAhead } from "../playback/playbackAhead";
+import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { Icon } from "../ui/icons/Icon";
 import { NetworkImageView } from "../ui/NetworkImageView";
 
@@ -24,12 +26,21 @@ export interface LiveCardProps {
 /** A 16:9 card of the channels and matches grids. */
 export const LiveCard = memo(function LiveCard(props: LiveCardProps) {
   const { item, index } = props;
+  const warmUp = usePlaybackWarmUp(() => liveAhead(item));
   const { ref, focused } = useTvFocusable({
     focusKey: props.focusIdentity,
     // After a load this card is new and focus belongs to it, even if the refresh button had it.
     focusOnMount: props.focusIdentity !== undefined,
-    onFocus: () => props.onFocusIndex(index),
-    onActivate: () => props.onSelect(item),
+    onFocus: () => {
+      props.onFocusIndex(index);
+      warmUp.onFocus();
+    },
+    onBlur: warmUp.onBlur,
+    onActivate: () => {
+      // On its way while the player's screen opens and asks for the channel's details.
+      fetchAheadForPlayer(liveAhead(item));
+      props.onSelect(item);
+    },
   });
   const hasLogo = item.logo !== undefined && item.logo !== "";
   return (

@@ -135,6 +135,15 @@ describe("Season", () => {
     expect(parseSeason(json).name).toBe(name);
   });
 
+  it.each([
+    [{ _id: "s1", name: "Book One", seasonNumber: 1 }, 1],
+    [{ seasonNumber: 0 }, 0],
+    [{ name: "Specials" }, undefined],
+    [{ name: "Specials", seasonNumber: null }, undefined],
+  ])("%j keeps the number %j", (json, seasonNumber) => {
+    expect(parseSeason(json).seasonNumber).toBe(seasonNumber);
+  });
+
   it("fails on a season number that is not an integer", () => {
     expect(() => parseSeason(decodeJson('{"name":"A","seasonNumber":1.0}'))).toThrow('Season."seasonNumber"');
   });

@@ -16,5 +16,9 @@ export interface PlaybackRequest {
    * played with the Play button.
    */
   readonly episodeNumber?: number | null;
+  /** An episode's season number; absent for a movie and for an episode of an unnumbered season. */
+  readonly seasonNumber?: number;
+  /** An episode's own title; absent for a movie and for an episode without one. */
+  readonly episodeTitle?: string;
   readonly quality: string;
 }

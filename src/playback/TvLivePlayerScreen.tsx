@@ -2,13 +2,14 @@ import fitIcon from "@material-symbols/svg-400/outlined/aspect_ratio.svg?raw";
 import serverIcon from "@material-symbols/svg-400/outlined/dns.svg?raw";
 import fullscreenIcon from "@material-symbols/svg-400/outlined/fullscreen.svg?raw";
 import { observer } from "mobx-react-lite";
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import type { StreamingLink } from "../models/parseStreamingLink";
 import { appLog } from "../platform/appLog";
 import { getFocusedKey, requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import type { RemoteAction } from "../platform/keys";
 import { useController } from "../platform/routeContext";
 import { useRemoteKeys } from "../platform/useBackHandler";
+import { releasePreloadedStream } from "../platform/video/streamPreload";
 import type { VideoPlayer } from "../platform/video/VideoPlayer";
 import { VideoPlayerView } from "../platform/video/VideoPlayerView";
 import { Icon } from "../ui/icons/Icon";
@@ -25,6 +26,9 @@ const TILE_KEY_PREFIX = "live-server-";
  */
 export const TvLivePlayerScreen = observer(function TvLivePlayerScreen() {
   const controller = useController(LivePlayerController);
+  // Leaving before the picture took the stream fetched for it (its details were still on their
+  // way) must leave nothing fetching behind.
+  useEffect(() => releasePreloadedStream, []);
 
   useRemoteKeys((action, event) => handleKey(controller, action, event));
 

@@ -4,6 +4,7 @@ import { getFocusedKey, requestFocus, useTvFocusable } from "../platform/focus";
 import { useController } from "../platform/routeContext";
 import { useRemoteKeys } from "../platform/useBackHandler";
 import { useRemoteKeyUp } from "../platform/useRemoteKeyUp";
+import { releasePreloadedStream } from "../platform/video/streamPreload";
 import type { VideoPlayer } from "../platform/video/VideoPlayer";
 import { VideoPlayerView } from "../platform/video/VideoPlayerView";
 import { playerHeading } from "./playerHeading";
@@ -23,6 +24,9 @@ export const TvPlayerScreen = observer(function TvPlayerScreen() {
   // The screen holds the focus in every state, so that no key reaches the screen below and
   // Back hands the focus back to where it was there.
   const page = useTvFocusable({ focusKey: SURFACE_KEY, autoFocus: true });
+  // Leaving before the picture took the stream fetched for it (a key still being resolved, a
+  // resume from elsewhere) must leave nothing fetching behind.
+  useEffect(() => releasePreloadedStream, []);
   const { isLoading, errorMessage, player } = controller;
   let content: React.ReactNode;
   if (isLoading) content = <div className="tv-player__spinner" role="progressbar" aria-label="Loading" />;

@@ -15,6 +15,7 @@ import { Navigator, type RouteSpec } from "../platform/Navigator";
 import { registry } from "../platform/Registry";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
 import type { PlaybackRequest } from "./PlaybackRequest";
+import { playerHeading } from "./playerHeading";
 import { playerRoute } from "./playerRoute";
 import { TvPlayerController } from "./TvPlayerController";
 
@@ -87,6 +88,32 @@ describe("the player route hands its controller the request as source choice mad
     // The report leaves out a number that is not there, be it null or absent.
     expect(parameters[0].episode_number).toBe(episodeNumber ?? undefined);
     expect("episode_number" in parameters[0]).toBe(episodeNumber !== null && episodeNumber !== undefined);
+    navigator.back();
+  });
+
+  const namedShow = parseContentItem({
+    _id: "s1",
+    title: "Show",
+    isSeries: true,
+    seasons: [{ _id: "season-2", seasonNumber: 2 }],
+  });
+  const named = parseEpisode({
+    _id: "e3",
+    episodeNumber: 3,
+    season: "season-2",
+    title: "Low Tide",
+    videoSources: [web],
+  });
+  it.each([
+    ["an episode's row", () => rowPlaybackRequest(episodeOwner(namedShow, named), parseVideoSource(web))],
+    ["a series' Play button", () => played(choosePlayButton(namedShow, named))],
+    ["an episode's double tap", () => played(chooseDirectPlay(namedShow, named))],
+  ])("%s reaches the player with its season and title for the heading", (_name, makeRequest) => {
+    const navigator = new Navigator({ history: null });
+    navigator.resetTo({ name: "details", screen: () => null, args: undefined });
+    navigator.push(playerRoute(makeRequest()));
+    const controller = navigator.top!.scope.find(TvPlayerController);
+    expect(playerHeading(controller.request)).toEqual({ title: "Show", subtitle: "S2 · E3 — Low Tide" });
     navigator.back();
   });
 

@@ -1,29 +1,30 @@
 import { useCallback, useEffect, useRef } from "react";
+import { useNavigator, useRoute } from "../platform/routeContext";
 import { preloadStream, type WarmHandle } from "../platform/video/streamPreload";
-import { buildOnDemandSource } from "./buildOnDemandSource";
-import { onDemandPlayerConfiguration } from "./onDemandPlayerConfiguration";
-import type { PlaybackRequest } from "./PlaybackRequest";
+import type { PlaybackAhead } from "./playbackAhead";
 
-/** Focus resting this long on a Play button means the user is about to press it. */
+/** Focus resting this long on something that plays means the user is about to press it. */
 export const WARM_UP_AFTER_MS = 300;
-/** Once chosen, the warm stream waits this long for the player that opens to take it. */
-const KEEP_FOR_PLAYER_MS = 5000;
 
 /**
- * Fetches the stream of a Play button's request ahead while the focus rests on it: the player
- * that Select opens then finds the manifest and first segments there. Focus passing over it
- * quickly fetches nothing; focus leaving stops the preload. A key the backend must first turn
- * into an address is not preloaded.
+ * Fetches the stream of a focusable that plays (the Play button, a source row, an episode, a
+ * channel) ahead while the focus rests on it: the player that Select opens then finds the
+ * manifest and first segments there. Focus passing over it quickly fetches nothing; focus
+ * leaving stops the preload, unless the user chose it (`fetchAheadForPlayer`). Focus given back
+ * as a player on top closes is not the user resting there: the stream just left is not fetched
+ * again until the user comes back to it.
  */
-export function usePlaybackWarmUp(request: () => PlaybackRequest | null): {
+export function usePlaybackWarmUp(ahead: () => PlaybackAhead | null): {
   onFocus: () => void;
   onBlur: () => void;
-  onChosen: () => void;
 } {
-  const latest = useRef(request);
-  latest.current = request;
+  const latest = useRef(ahead);
+  latest.current = ahead;
+  const route = useRoute();
+  const navigator = useNavigator();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const handle = useRef<WarmHandle | null>(null);
+  const wasCovered = useRef(false);
 
   const stop = useCallback(() => {
     clearTimeout(timer.current);
@@ -32,28 +33,26 @@ export function usePlaybackWarmUp(request: () => PlaybackRequest | null): {
     handle.current = null;
   }, []);
 
+  const onBlur = useCallback(() => {
+    stop();
+    // Blurred because a route opened on top (the player, most often), not by a move here.
+    wasCovered.current = route !== null && navigator.top !== route;
+  }, [stop, route, navigator]);
+
   const onFocus = useCallback(() => {
     clearTimeout(timer.current);
+    timer.current = undefined;
+    if (wasCovered.current) {
+      wasCovered.current = false;
+      return;
+    }
     timer.current = setTimeout(() => {
       timer.current = undefined;
       const wanted = latest.current();
-      if (wanted === null || wanted.encrypted) return;
-      // The player starts where the resume rule says; from the start is the usual case.
-      handle.current = preloadStream(
-        buildOnDemandSource(wanted.source),
-        onDemandPlayerConfiguration({ autoPlay: true, startAt: undefined }),
-      );
+      if (wanted !== null) handle.current = preloadStream(wanted.source, wanted.configuration);
     }, WARM_UP_AFTER_MS);
   }, []);
 
-  const onChosen = useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    // The focus leaves for the player that is opening: that is no reason to stop.
-    handle.current?.keepFor(KEEP_FOR_PLAYER_MS);
-    handle.current = null;
-  }, []);
-
   useEffect(() => stop, [stop]);
-  return { onFocus, onBlur: stop, onChosen };
+  return { onFocus, onBlur };
 }

@@ -49,8 +49,8 @@ export function loadVideoPlayerRuntime(build: PlayerLibraryBuild = "hls"): Promi
 /**
  * Starts fetching the player's chunk without waiting for it, so that the first playback does not
  * pay for it, then builds one player on elements that never reach the page, so that the first
- * real one does not pay for that code's first run either. Call it while a screen that leads to
- * playback is idle, never on the home screen.
+ * real one does not pay for that code's first run either. Call it where playback is the next
+ * step (a details page opening, a channels list), never on the home screen.
  */
 export function preloadVideoPlayer(build: PlayerLibraryBuild = "hls"): void {
   loadVideoPlayerRuntime(build)

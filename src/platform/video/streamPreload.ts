@@ -1,5 +1,5 @@
 import type shaka from "shaka-player/dist/shaka-player.compiled-es2021.js";
-import { libraryBuildFor, loadVideoPlayerRuntime } from "./loadVideoPlayerRuntime";
+import { libraryBuildFor, loadVideoPlayerRuntime, preloadVideoPlayer } from "./loadVideoPlayerRuntime";
 import { toShakaConfig } from "./toShakaConfig";
 import type { VideoPlayerConfig, VideoPlayerSource } from "./VideoPlayerTypes";
 
@@ -12,11 +12,13 @@ interface WarmStream {
   ready: Promise<{ player: ShakaPlayer; manager: PreloadManager } | null>;
   isCancelled: boolean;
   isTaken: boolean;
+  /** Chosen by the user: only the player that opens for it, its own timer or a player closing ends it. */
+  isKept: boolean;
   cancelTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 export interface WarmHandle {
-  /** Stops the preload and frees what it fetched, unless a player has taken it. */
+  /** Stops the preload and frees what it fetched, unless a player has taken it or it is kept. */
   cancel(): void;
   /** Keeps it for a player about to open (the user chose it), cancelling it after `ms` if none does. */
   keepFor(ms: number): void;
@@ -28,6 +30,7 @@ const keyOf = (url: string, startAt: number | undefined) => `${startAt ?? 0}|${u
 
 function discard(stream: WarmStream): void {
   clearTimeout(stream.cancelTimer);
+  stream.cancelTimer = undefined;
   if (stream.isTaken || stream.isCancelled) return;
   stream.isCancelled = true;
   if (warm === stream) warm = null;
@@ -42,12 +45,15 @@ function discard(stream: WarmStream): void {
  * Starts fetching a stream's manifest and first segments with a player of its own that no video
  * element has yet, so that a player opened on it right after starts warm (`takePreloadedStream`).
  * One stream at a time: a new one replaces the last. Sources that need request headers or DRM
- * are not preloaded.
+ * get only their library build fetched: a preload's requests carry neither.
  */
 export function preloadStream(source: VideoPlayerSource, config: VideoPlayerConfig): WarmHandle {
   const plan = toShakaConfig(source, config);
   const none: WarmHandle = { cancel: () => {}, keepFor: () => {} };
-  if (source.drm !== undefined || Object.keys(plan.mediaHeaders).length > 0) return none;
+  if (source.drm !== undefined || Object.keys(plan.mediaHeaders).length > 0) {
+    preloadVideoPlayer(libraryBuildFor(plan.url, source.formatHint));
+    return none;
+  }
   const key = keyOf(plan.url, plan.startTime);
   let stream = warm;
   if (stream?.key !== key) {
@@ -57,6 +63,7 @@ export function preloadStream(source: VideoPlayerSource, config: VideoPlayerConf
       ready: Promise.resolve(null),
       isCancelled: false,
       isTaken: false,
+      isKept: false,
       cancelTimer: undefined,
     };
     created.ready = (async () => {
@@ -75,15 +82,29 @@ export function preloadStream(source: VideoPlayerSource, config: VideoPlayerConf
     stream = created;
   }
   const held = stream;
-  clearTimeout(held.cancelTimer);
-  held.cancelTimer = undefined;
+  if (!held.isKept) {
+    clearTimeout(held.cancelTimer);
+    held.cancelTimer = undefined;
+  }
   return {
-    cancel: () => discard(held),
+    cancel: () => {
+      // Focus leaving for the player the user chose is no reason to stop.
+      if (!held.isKept) discard(held);
+    },
     keepFor: (ms) => {
+      held.isKept = true;
       clearTimeout(held.cancelTimer);
       held.cancelTimer = setTimeout(() => discard(held), ms);
     },
   };
+}
+
+/**
+ * Frees whatever is still fetched ahead: the player it was for has closed without taking it, and
+ * nothing may go on fetching for a screen that is gone.
+ */
+export function releasePreloadedStream(): void {
+  if (warm) discard(warm);
 }
 
 /** The preloaded player and its preload for this address and start, handed over once; else null. */
@@ -92,7 +113,12 @@ export async function takePreloadedStream(
   startAt: number | undefined,
 ): Promise<{ player: ShakaPlayer; manager: PreloadManager } | null> {
   const stream = warm;
-  if (!stream || stream.isCancelled || stream.key !== keyOf(url, startAt)) return null;
+  if (!stream || stream.isCancelled) return null;
+  if (stream.key !== keyOf(url, startAt)) {
+    // Another stream, or the same from another position (a resume), is what plays now.
+    discard(stream);
+    return null;
+  }
   stream.isTaken = true;
   clearTimeout(stream.cancelTimer);
   warm = null;
