@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { currentTime, expectPlaying, isFullScreen } from "./support/player";
-import { burst, framesDrawn, press, pressAcrossFullScreen } from "./support/remote";
+import { burst, framesDrawn, press } from "./support/remote";
 
 /** Signs in and opens the live screen from its home menu tile. */
 async function openFromHome(page: Page, tile: "Matches" | "Channels"): Promise<void> {
@@ -221,10 +221,12 @@ test.describe("live channels", () => {
     await expectPlaying(video(page));
     await press(page, "ArrowUp", "ArrowUp");
     await expect(page.getByRole("button", { name: "Fullscreen" })).toBeFocused();
-    await pressAcrossFullScreen(page, "Enter");
+    await press(page, "Enter");
     await expect.poll(() => isFullScreen(page)).toBe(true);
-    await pressAcrossFullScreen(page, "Escape");
+    await expect(page.getByTestId("live-video-area")).toBeFocused();
+    await press(page, "Escape");
     await expect.poll(() => isFullScreen(page)).toBe(false);
+    await expect(page.getByRole("button", { name: "Fullscreen" })).toBeFocused();
     await expect(playerScreen(page)).toBeVisible();
     await expectPlaying(video(page));
     await press(page, "Escape");

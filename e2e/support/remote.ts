@@ -39,17 +39,6 @@ export async function pressLeavingApp(page: Page, key: RemoteKey): Promise<void>
 }
 
 /**
- * A press that hands the screen to the browser's full screen, or takes it back. The live
- * player's panel, whose Fullscreen button holds focus, is hidden in full screen and the focus
- * is not handed to the picture, so DOM focus falls to <body> there: the focus rule is not
- * checked for these presses until the player gives full screen a focused element of its own.
- */
-export async function pressAcrossFullScreen(page: Page, key: RemoteKey): Promise<void> {
-  await page.keyboard.press(key);
-  await framesDrawn(page, 2);
-}
-
-/**
  * Resolves once the page has drawn `count` more frames: a clock of the page's own, which runs
  * slower when the machine is loaded, just as the app does.
  */

@@ -64,8 +64,10 @@ function handleKey(
   // Full screen is a mode the Fullscreen button chose: there the picture has every key, and
   // Back returns to the screen; the focus behind it must not wander.
   if (video?.isFullScreen) {
-    if (action === "back") void video.exitFullScreen();
-    else if (!event?.repeat) actOnPicture(controller, video, action);
+    if (action === "back") {
+      // Back where full screen was chosen.
+      void video.exitFullScreen().then(() => requestFocus("live-fullscreen"));
+    } else if (!event?.repeat) actOnPicture(controller, video, action);
     return true;
   }
   if (action === "back") return false;
@@ -130,9 +132,18 @@ const LeftPanel = observer(function LeftPanel(props: { controller: LivePlayerCon
   const enterFullScreen = () => {
     const video = controller.player?.video;
     if (!video) return;
-    video.enterFullScreen().catch((error: unknown) => {
-      appLog(`[LivePlayer] Full screen refused: ${String(error)}`);
-    });
+    // Full screen takes the picture with its focusable frame, which takes the focus: the
+    // panel, and this button with it, is hidden behind it. Refused, focus comes back here.
+    requestFocus(VIDEO_AREA_KEY);
+    video
+      .enterFullScreen()
+      .then((entered) => {
+        if (!entered) requestFocus("live-fullscreen");
+      })
+      .catch((error: unknown) => {
+        requestFocus("live-fullscreen");
+        appLog(`[LivePlayer] Full screen refused: ${String(error)}`);
+      });
   };
   return (
     <aside className="live-player__panel">
@@ -260,7 +271,7 @@ const VideoArea = observer(function VideoArea(props: { controller: LivePlayerCon
     >
       {video ? (
         // A new player is a new view: the old one's elements go with it.
-        <VideoPlayerView key={props.controller.player?.id} player={video}>
+        <VideoPlayerView key={props.controller.player?.id} player={video} fullScreenTarget="parent">
           <LiveMark video={video} />
           <KeyFeedback controller={props.controller} />
         </VideoPlayerView>

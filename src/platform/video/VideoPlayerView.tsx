@@ -7,7 +7,9 @@
  *                                    // subtitles apply at once
  *     fullScreenTarget="player"      // "player": the video box goes full screen;
  *                                    // "page": the whole page does, so that app layers
- *                                    // (snackbars, dialogs) stay visible over it
+ *                                    // (snackbars, dialogs) stay visible over it;
+ *                                    // "parent": the element around the view, so that a
+ *                                    // focusable there keeps the focus in full screen
  *   >
  *     {overlays}                     // drawn over the picture, full screen included
  *   </VideoPlayerView>
@@ -25,7 +27,7 @@ import "./VideoPlayerView.css";
 
 export interface VideoPlayerViewProps {
   player: VideoPlayer;
-  fullScreenTarget?: "player" | "page";
+  fullScreenTarget?: "player" | "page" | "parent";
   className?: string;
   children?: ReactNode;
 }
@@ -86,7 +88,12 @@ export const VideoPlayerView = observer(function VideoPlayerView(props: VideoPla
     const container = containerRef.current;
     const video = videoRef.current;
     if (!box || !container || !video) return;
-    const target = fullScreenTarget === "page" ? outermostDiv(box) : box;
+    const target =
+      fullScreenTarget === "page"
+        ? outermostDiv(box)
+        : fullScreenTarget === "parent"
+          ? (rootRef.current?.parentElement ?? box)
+          : box;
     return player.attach(
       (host) =>
         new ShakaSession(
