@@ -57,20 +57,28 @@ test.describe("live seeking", () => {
     await expect(mark).toHaveAttribute("data-at-edge", "true");
     await press(page, "ArrowRight");
     await expect(page.getByTestId("live-video-area")).toBeFocused();
+    // The picture plays on while the test reads it: what it may have moved is bounded by the time
+    // that passed between two readings, however slow the machine is.
+    let readAt = Date.now();
     const before = await currentTime(page);
     await press(page, "ArrowRight");
     const feedback = page.getByTestId("key-feedback");
     await expect(feedback).toHaveText("Live");
-    expect(await currentTime(page)).toBeLessThan(before + 1.5);
+    const afterRight = await currentTime(page);
+    expect(afterRight).toBeLessThan(before + (Date.now() - readAt) / 1000 + 1.5);
 
+    readAt = Date.now();
     const beforeLeft = await currentTime(page);
     await press(page, "ArrowLeft");
     await expect(feedback).toHaveText(/^⏪ -\d+s$/);
     const back = Number(/-(\d+)s$/.exec((await feedback.textContent()) ?? "")?.[1]);
     expect(back).toBeGreaterThan(0);
     expect(back).toBeLessThanOrEqual(10);
-    // The feedback tells the distance the picture really moved, not the key's 10 s.
+    // The feedback tells the distance the picture really moved, not the key's 10 s: it went back
+    // that far, then played on for at most the time that passed.
     const after = await currentTime(page);
-    expect(Math.abs(beforeLeft - after - back)).toBeLessThan(1.5);
+    const passed = (Date.now() - readAt) / 1000;
+    expect(after).toBeGreaterThan(beforeLeft - back - 1.5);
+    expect(after).toBeLessThan(beforeLeft - back + passed + 1.5);
   });
 });
