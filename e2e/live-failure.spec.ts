@@ -1,31 +1,21 @@
 import type { Page } from "@playwright/test";
-import { expect, focused, signIn, test } from "./support/fixtures";
+import { expect, signIn, test } from "./support/fixtures";
+import { openFromHomeMenu } from "./support/home";
+import { currentTime, expectPlaying } from "./support/player";
 import { press } from "./support/remote";
 
 const playerScreen = (page: Page) => page.getByTestId("live-player-screen");
 const video = (page: Page) => playerScreen(page).locator("video");
 
-function currentTime(page: Page): Promise<number> {
-  return video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(2);
-  const start = await currentTime(page);
-  await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(start + 1);
-}
-
 /** Home → Channels → the first channel, Orvix News, playing its looping live HLS. */
 async function openNews(page: Page): Promise<void> {
   await signIn(page);
-  await press(page, "ArrowRight", "ArrowRight");
-  await expect(focused(page)).toContainText("Channels");
-  await press(page, "Enter");
+  await openFromHomeMenu(page, "Channels");
   const first = page.getByTestId("route-channels").getByTestId("live-card").first();
   await expect(first).toBeFocused();
   await press(page, "Enter");
   await expect(playerScreen(page).getByRole("heading", { name: "Orvix News" })).toBeVisible();
-  await expectPlaying(page);
+  await expectPlaying(video(page));
 }
 
 test.describe("live player when the stream fails", () => {
@@ -43,7 +33,7 @@ test.describe("live player when the stream fails", () => {
 
     await page.unroute("**/media/live/**", cut);
     await expect(error).toHaveCount(0, { timeout: 30_000 });
-    await expectPlaying(page);
+    await expectPlaying(video(page));
   });
 });
 
@@ -60,15 +50,15 @@ test.describe("live seeking", () => {
     // The picture plays on while the test reads it: what it may have moved is bounded by the time
     // that passed between two readings, however slow the machine is.
     let readAt = Date.now();
-    const before = await currentTime(page);
+    const before = await currentTime(video(page));
     await press(page, "ArrowRight");
     const feedback = page.getByTestId("key-feedback");
     await expect(feedback).toHaveText("Live");
-    const afterRight = await currentTime(page);
+    const afterRight = await currentTime(video(page));
     expect(afterRight).toBeLessThan(before + (Date.now() - readAt) / 1000 + 1.5);
 
     readAt = Date.now();
-    const beforeLeft = await currentTime(page);
+    const beforeLeft = await currentTime(video(page));
     await press(page, "ArrowLeft");
     await expect(feedback).toHaveText(/^⏪ -\d+s$/);
     const back = Number(/-(\d+)s$/.exec((await feedback.textContent()) ?? "")?.[1]);
@@ -76,7 +66,7 @@ test.describe("live seeking", () => {
     expect(back).toBeLessThanOrEqual(10);
     // The feedback tells the distance the picture really moved, not the key's 10 s: it went back
     // that far, then played on for at most the time that passed.
-    const after = await currentTime(page);
+    const after = await currentTime(video(page));
     const passed = (Date.now() - readAt) / 1000;
     expect(after).toBeGreaterThan(beforeLeft - back - 1.5);
     expect(after).toBeLessThan(beforeLeft - back + passed + 1.5);

@@ -1,17 +1,13 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, focused, test } from "./support/fixtures";
 import { openTitleFromHome } from "./support/home";
-import { expectPlaying } from "./support/player";
+import { currentTime, expectPlaying } from "./support/player";
 import { hold, press } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
 const video = (page: Page) => playerRoute(page).locator("video");
 const controls = (page: Page) => playerRoute(page).getByTestId("player-controls");
 const preview = (page: Page) => playerRoute(page).getByTestId("player-seek-preview");
-
-function currentTime(element: Locator): Promise<number> {
-  return element.evaluate((v: HTMLVideoElement) => v.currentTime);
-}
 
 /** Signs in, opens "Demo Reel: HLS" from its home row and presses Play; resolves once it plays. */
 async function playDemoReel(page: Page): Promise<void> {
