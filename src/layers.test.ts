@@ -16,7 +16,7 @@ import { describe, expect, it } from "vitest";
 //   ui            ui/: screen pieces shared by features, theme, texts  platform
 //   platform      platform/                                            nothing of the app
 //
-// A feature folder (account/, catalogue/, details/, live/, playback/, settings/) holds a
+// A feature folder (account/, catalogue/, details/, live/, playback/, settings/, viewing/) holds a
 // feature's screens and controllers side by side; the file's kind tells them apart: a `.tsx`
 // file renders, a `.ts` file does not. A controller therefore never imports a screen; and below
 // the screens no `.ts` file (a controller, a parser, ui/'s ScrollHolder) imports a component of
@@ -27,7 +27,15 @@ import { describe, expect, it } from "vitest";
 const LAYER_ORDER = ["shell", "screens", "controllers", "api/models", "ui", "platform"] as const;
 type Layer = (typeof LAYER_ORDER)[number];
 
-const FEATURE_FOLDERS = new Set(["account", "catalogue", "details", "live", "playback", "settings"]);
+const FEATURE_FOLDERS = new Set([
+  "account",
+  "catalogue",
+  "details",
+  "live",
+  "playback",
+  "settings",
+  "viewing",
+]);
 const FOLDER_LAYERS: Readonly<Record<string, Layer>> = {
   shell: "shell",
   telemetry: "controllers",

@@ -236,6 +236,7 @@ describe("TvMovieDetailsScreen", () => {
         isAdult: false,
         episodeNumber: null,
         quality: "SD",
+        played: expect.objectContaining({ titleId: "m1", name: "Dark", sourceLabel: "Server 2" }),
       },
     ]);
     expect(screen.getAllByTestId("source-row")[1].textContent).toBe("Server 2 - SDSelected");
@@ -249,6 +250,7 @@ describe("TvMovieDetailsScreen", () => {
       isSeries: false,
       isAdult: false,
       quality: "HD",
+      played: expect.objectContaining({ titleId: "m1", name: "Dark", sourceLabel: "Server 1" }),
     });
     expect(rows()).toEqual(["Server 1 - HD", "Server 2 - SDSelected"]);
   });
@@ -312,6 +314,7 @@ describe("TvMovieDetailsScreen", () => {
         quality: "HD",
         // The season chosen on the chips: the heading of the player names it.
         seasonNumber: 2,
+        played: expect.objectContaining({ episodeId: "e9", sourceLabel: "S2E1" }),
       },
     ]);
   });

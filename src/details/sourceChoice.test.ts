@@ -71,6 +71,7 @@ describe("the playback request of each path", () => {
         isAdult: false,
         episodeNumber: null,
         quality: "SD",
+        played: { titleId: "m1", slug: "", name: "Dark", posterUrl: "", sourceLabel: "Server 2" },
       },
     ],
     [
@@ -87,6 +88,15 @@ describe("the playback request of each path", () => {
         quality: "HD",
         seasonNumber: 1,
         episodeTitle: "Lost",
+        played: {
+          titleId: "m1",
+          slug: "",
+          name: "Dark",
+          posterUrl: "",
+          episodeId: "e3",
+          seasonId: "s1",
+          sourceLabel: "Server 1",
+        },
       },
     ],
     [
@@ -106,6 +116,15 @@ describe("the playback request of each path", () => {
         quality: "HD",
         seasonNumber: 1,
         episodeTitle: "Lost",
+        played: {
+          titleId: "m1",
+          slug: "",
+          name: "Dark",
+          posterUrl: "",
+          episodeId: "e3",
+          seasonId: "s1",
+          sourceLabel: "Server 1",
+        },
       },
     ],
     [
@@ -122,6 +141,7 @@ describe("the playback request of each path", () => {
         isSeries: false,
         isAdult: false,
         quality: "SD",
+        played: { titleId: "m1", slug: "", name: "Dark", posterUrl: "", sourceLabel: "Server 2" },
       },
     ],
     [
@@ -141,6 +161,15 @@ describe("the playback request of each path", () => {
         quality: "HD",
         seasonNumber: 1,
         episodeTitle: "Lost",
+        played: {
+          titleId: "m1",
+          slug: "",
+          name: "Dark",
+          posterUrl: "",
+          episodeId: "e3",
+          seasonId: "s1",
+          sourceLabel: "Server 1",
+        },
       },
     ],
   ])("%s", (_name, request, expected) => {
@@ -184,6 +213,15 @@ describe("the playback request of each path", () => {
         episodeNumber: 3,
         quality: "HD",
         ...naming,
+        played: {
+          titleId: "m1",
+          slug: "",
+          name: "Dark",
+          posterUrl: "",
+          episodeId: "e3",
+          seasonId: "s1",
+          sourceLabel: "Server 1",
+        },
       });
     }
   });

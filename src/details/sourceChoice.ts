@@ -1,7 +1,7 @@
 import type { ContentItem } from "../models/parseContentItem";
 import type { Episode } from "../models/parseEpisode";
 import type { VideoSource } from "../models/parseVideoSource";
-import type { PlaybackRequest } from "../playback/PlaybackRequest";
+import type { PlaybackRequest, PlayedTitle } from "../playback/PlaybackRequest";
 import type { BannerType } from "../ui/TvNoticeController";
 
 export type SourceMode = "movie" | "episode";
@@ -34,6 +34,18 @@ export interface SourceOwner {
   readonly episodeTitle: string | undefined;
   /** The loaded title's own flag, not the route argument. */
   readonly isAdult: boolean;
+  /** The title behind the owner, for the player's history and next episode; no source yet. */
+  readonly played: Omit<PlayedTitle, "sourceLabel">;
+}
+
+function playedTitle(movie: ContentItem, episode?: Episode): Omit<PlayedTitle, "sourceLabel"> {
+  return {
+    titleId: movie.id,
+    slug: movie.slug,
+    name: movie.title,
+    posterUrl: movie.posterUrl,
+    ...(episode !== undefined ? { episodeId: episode.id, seasonId: episode.season } : {}),
+  };
 }
 
 export function movieOwner(movie: ContentItem): SourceOwner {
@@ -45,6 +57,7 @@ export function movieOwner(movie: ContentItem): SourceOwner {
     seasonNumber: undefined,
     episodeTitle: undefined,
     isAdult: movie.isAdult,
+    played: playedTitle(movie),
   };
 }
 
@@ -57,6 +70,7 @@ export function episodeOwner(movie: ContentItem, episode: Episode): SourceOwner 
     seasonNumber: movie.seasons?.find((season) => season.id === episode.season)?.seasonNumber,
     episodeTitle: episode.title !== undefined && episode.title !== "" ? episode.title : undefined,
     isAdult: movie.isAdult,
+    played: playedTitle(movie, episode),
   };
 }
 
@@ -91,6 +105,7 @@ export function rowPlaybackRequest(owner: SourceOwner, source: VideoSource): Pla
     episodeNumber: owner.episodeNumber,
     quality: source.quality,
     ...episodeNaming(owner),
+    played: { ...owner.played, sourceLabel: source.label },
   };
 }
 
@@ -104,6 +119,7 @@ export function playButtonRequest(owner: SourceOwner, source: VideoSource): Play
     isSeries: owner.mode === "episode",
     isAdult: owner.isAdult,
     quality: source.quality,
+    played: { ...owner.played, sourceLabel: source.label },
   };
   return owner.mode === "episode"
     ? { ...request, episodeNumber: owner.episodeNumber, ...episodeNaming(owner) }

@@ -21,4 +21,24 @@ export interface PlaybackRequest {
   /** An episode's own title; absent for a movie and for an episode without one. */
   readonly episodeTitle?: string;
   readonly quality: string;
+  /**
+   * What the viewer's history, the next episode and the remembered tracks need to know of the
+   * played title. Absent when a request names only a stream.
+   */
+  readonly played?: PlayedTitle;
+}
+
+/** The title behind a request, as the details screen loaded it. */
+export interface PlayedTitle {
+  /** The title's "_id": a movie's own, or the series' for an episode. */
+  readonly titleId: string;
+  readonly slug: string;
+  /** The title's own name, without the episode's " • E3". */
+  readonly name: string;
+  readonly posterUrl: string;
+  /** The episode's "_id" and its season's, for an episode. */
+  readonly episodeId?: string;
+  readonly seasonId?: string;
+  /** The chosen source's label, so that a next episode can keep to the same server. */
+  readonly sourceLabel: string;
 }
