@@ -22,6 +22,21 @@ describe("PreferencesStore", () => {
     expect(await store.getInt("movie-42")).toBeUndefined();
   });
 
+  it("keeps a structured value as JSON, and refuses one that has no JSON form", async () => {
+    const store = new PreferencesStore();
+    const history = { version: 1, entries: [{ titleId: "t1", position: 14.5, isAdult: false }] };
+    await store.setJson("watch_history", history);
+    expect(await new PreferencesStore().getJson("watch_history")).toEqual(history);
+    expect(await store.getJson("never_written")).toBeUndefined();
+    await expect(store.setJson("watch_history", undefined)).rejects.toThrow(/"watch_history"/);
+    await expect(store.setJson("watch_history", () => 1)).rejects.toThrow(/"watch_history"/);
+    expect(await store.getJson("watch_history")).toEqual(history);
+    localStorage.setItem("orvix.watch_history", "{entries:");
+    await expect(store.getJson("watch_history")).rejects.toThrow(
+      /"watch_history" holds text that is not JSON/,
+    );
+  });
+
   it.each([
     [
       "an integer read as a boolean",

@@ -35,6 +35,14 @@ export class PreferencesStore {
     throw new PreferenceTypeError(key, "an integer", describe(value));
   }
 
+  /**
+   * A structured value (a list, an object) as it was written with `setJson`; its shape is the
+   * caller's to check, since stored data outlives the build that wrote it.
+   */
+  async getJson(key: string): Promise<unknown> {
+    return this.read(key, "JSON");
+  }
+
   async setBool(key: string, value: boolean): Promise<void> {
     this.storage().setItem(PREFIX + key, value ? "true" : "false");
   }
@@ -42,6 +50,12 @@ export class PreferencesStore {
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new Error(`Preference "${key}" must be an integer, got ${value}`);
     this.storage().setItem(PREFIX + key, String(value));
+  }
+
+  async setJson(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new Error(`Preference "${key}" cannot be stored as JSON`);
+    this.storage().setItem(PREFIX + key, text);
   }
 
   async remove(key: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { ApiResult } from "../api/ApiResult";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import type { PlaybackEngine, PlaybackEngineHost } from "../platform/video/PlaybackEngine";
+import { WatchHistory } from "../viewing/WatchHistory";
 import type { PlaybackRequest } from "./PlaybackRequest";
 import type { StreamResolveApi } from "./resolveStreamUrl";
 import { formatResumePosition, TvPlayerController } from "./TvPlayerController";
@@ -68,7 +69,11 @@ const noBackend: StreamResolveApi = {
   resolveAdultStreamUrlByQuery: () => Promise.reject(new Error("no backend call expected")),
 };
 
-function controllerFor(extra: Partial<PlaybackRequest> = {}, api: StreamResolveApi = noBackend) {
+function controllerFor(
+  extra: Partial<PlaybackRequest> = {},
+  api: StreamResolveApi = noBackend,
+  history?: WatchHistory,
+) {
   return new TvPlayerController(
     {
       source: ADDRESS,
@@ -80,7 +85,7 @@ function controllerFor(extra: Partial<PlaybackRequest> = {}, api: StreamResolveA
       quality: "HD",
       ...extra,
     },
-    { api, preferences: new PreferencesStore(), logPlayStart: async () => {} },
+    { api, preferences: new PreferencesStore(), logPlayStart: async () => {}, history },
   );
 }
 
@@ -280,5 +285,85 @@ describe("closing", () => {
     player?.attach(handle);
     player?.play();
     expect(calls).toEqual([]);
+  });
+});
+
+describe("the viewer's history", () => {
+  const played = {
+    titleId: "t1",
+    slug: "the-movie",
+    name: "Movie",
+    posterUrl: "https://img.test/poster.jpg",
+    sourceLabel: "HLS",
+  };
+
+  async function loadedHistory(): Promise<WatchHistory> {
+    const history = new WatchHistory({ preferences: new PreferencesStore() });
+    history.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    return history;
+  }
+
+  it.each([
+    [
+      "a movie",
+      { id: "m1", played },
+      { titleId: "t1", slug: "the-movie", isSeries: false, resumeId: "m1", sourceLabel: "HLS" },
+    ],
+    [
+      "an episode played from its server list",
+      {
+        id: "e3_Server 1",
+        title: "Show • E3",
+        isSeries: true,
+        isAdult: true,
+        episodeNumber: 3,
+        seasonNumber: 2,
+        episodeTitle: "The Third",
+        played: { ...played, name: "Show", episodeId: "e3", seasonId: "s2", sourceLabel: "Server 1" },
+      },
+      {
+        titleId: "t1",
+        name: "Show",
+        isSeries: true,
+        isAdult: true,
+        resumeId: "e3_Server 1",
+        episode: {
+          episodeId: "e3",
+          seasonId: "s2",
+          seasonNumber: 2,
+          episodeNumber: 3,
+          episodeTitle: "The Third",
+        },
+      },
+    ],
+  ])("hears where %s stands while it plays", async (_case, request, entry) => {
+    const history = await loadedHistory();
+    const controller = controllerFor(request, noBackend, history);
+    controller.onProgress(30, 100);
+    expect(history.entries).toEqual([
+      expect.objectContaining({ ...entry, positionSeconds: 30, durationSeconds: 100 }),
+    ]);
+    expect(history.entries[0].episode === undefined).toBe(!entry.isSeries);
+    expect(stored(request.id)).toBe("30");
+  });
+
+  it("hears nothing of a request that names only a stream", async () => {
+    const history = await loadedHistory();
+    controllerFor({}, noBackend, history).onProgress(30, 100);
+    expect(history.entries).toEqual([]);
+  });
+
+  it("takes the position at close in, however soon after the last report", async () => {
+    const history = await loadedHistory();
+    const controller = controllerFor({ played }, noBackend, history);
+    await controller.start();
+    controller.player?.attach(fakeEngine({ currentTime: 57.6 }).handle);
+    controller.onProgress(30, 100);
+    controller.onProgress(31, 100);
+    controller.onClose();
+    expect(history.entries.map((entry) => [entry.positionSeconds, entry.durationSeconds])).toEqual([
+      [57.6, 100],
+    ]);
   });
 });

@@ -4,6 +4,8 @@ import type { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import { VideoPlayer } from "../platform/video/VideoPlayer";
 import type { PlayStart } from "../telemetry/AnalyticsService";
+import type { WatchedPlayback } from "../viewing/WatchEntry";
+import type { WatchHistory } from "../viewing/WatchHistory";
 import { buildOnDemandSource } from "./buildOnDemandSource";
 import { onDemandPlayerConfiguration } from "./onDemandPlayerConfiguration";
 import type { PlaybackRequest } from "./PlaybackRequest";
@@ -17,6 +19,41 @@ export interface TvPlayerControllerDeps {
   readonly api: StreamResolveApi;
   readonly preferences: Pick<PreferencesStore, "getInt" | "setInt">;
   readonly logPlayStart: (play: PlayStart) => Promise<void>;
+  /** Where the viewer's history hears of the position; only requests that name their title report. */
+  readonly history?: Pick<WatchHistory, "record" | "flush">;
+}
+
+/** What the history keeps of a request; none for a request that names only a stream. */
+export function watchedPlayback(request: PlaybackRequest): WatchedPlayback | undefined {
+  const played = request.played;
+  if (played === undefined) return undefined;
+  const episodeNumber = request.episodeNumber;
+  const isEpisode =
+    request.isSeries &&
+    played.episodeId !== undefined &&
+    episodeNumber !== undefined &&
+    episodeNumber !== null;
+  return {
+    titleId: played.titleId,
+    slug: played.slug,
+    name: played.name,
+    posterUrl: played.posterUrl,
+    isAdult: request.isAdult,
+    isSeries: isEpisode,
+    ...(isEpisode
+      ? {
+          episode: {
+            episodeId: played.episodeId ?? "",
+            seasonId: played.seasonId ?? "",
+            episodeNumber,
+            ...(request.seasonNumber !== undefined ? { seasonNumber: request.seasonNumber } : {}),
+            ...(request.episodeTitle !== undefined ? { episodeTitle: request.episodeTitle } : {}),
+          },
+        }
+      : {}),
+    resumeId: request.id,
+    sourceLabel: played.sourceLabel,
+  };
 }
 
 /** M:SS with the minutes not wrapped at 60: 3,725 seconds read 62:05. */
@@ -46,13 +83,18 @@ export class TvPlayerController {
   private promptSnackbarId: number | undefined;
   private isClosed = false;
   private hasStarted = false;
+  private readonly watched: WatchedPlayback | undefined;
 
   /** As the details screen made it: an episode number that is null and one that is absent stay apart. */
   constructor(
     readonly request: PlaybackRequest,
     private readonly deps: TvPlayerControllerDeps,
   ) {
-    makeAutoObservable<this, "deps" | "resumeTimer" | "promptSnackbarId" | "isClosed" | "hasStarted">(
+    this.watched = watchedPlayback(request);
+    makeAutoObservable<
+      this,
+      "deps" | "resumeTimer" | "promptSnackbarId" | "isClosed" | "hasStarted" | "watched"
+    >(
       this,
       {
         player: observableRef,
@@ -62,6 +104,7 @@ export class TvPlayerController {
         promptSnackbarId: false,
         isClosed: false,
         hasStarted: false,
+        watched: false,
       },
       { autoBind: true },
     );
@@ -110,6 +153,22 @@ export class TvPlayerController {
     });
   }
 
+  /** Every progress event of the player: the resume position, and the viewer's history. */
+  onProgress(positionSeconds: number, durationSeconds: number): void {
+    this.saveProgress(positionSeconds);
+    this.recordWatching(positionSeconds, durationSeconds, false);
+  }
+
+  private recordWatching(positionSeconds: number, durationSeconds: number, ended: boolean): void {
+    const watched = this.watched;
+    if (watched === undefined) return;
+    try {
+      this.deps.history?.record(watched, positionSeconds, durationSeconds, ended);
+    } catch (error) {
+      appLog(`[TvPlayerController] Could not record the position: ${failureText(error)}`);
+    }
+  }
+
   /** Loads once; completes when the load has succeeded or failed and never throws. */
   async loadVideo(autoPlay: boolean, startAt: number | undefined): Promise<void> {
     const request = this.request;
@@ -126,7 +185,7 @@ export class TvPlayerController {
       const player = new VideoPlayer(
         buildOnDemandSource(address),
         onDemandPlayerConfiguration({ autoPlay, startAt: startAt || undefined }),
-        { onProgress: this.saveProgress, onLog: appLog },
+        { onProgress: this.onProgress, onLog: appLog },
       );
       runInAction(() => {
         this.player = player;
@@ -172,7 +231,12 @@ export class TvPlayerController {
   onClose(): void {
     this.isClosed = true;
     const player = this.player;
-    if (player?.isInitialized) this.saveProgress(player.currentTime);
+    if (player?.isInitialized) {
+      this.saveProgress(player.currentTime);
+      this.recordWatching(player.currentTime, player.duration, player.status === "ended");
+    }
+    // The history takes reports in at intervals: the last one must not wait for the next.
+    this.deps.history?.flush();
     // A prompt left on the screen below would offer START OVER for a player that is gone.
     if (this.promptSnackbarId !== undefined) snackbarStore.dismiss(this.promptSnackbarId);
     this.endPrompt();
