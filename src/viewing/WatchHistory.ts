@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from "mobx";
 import { appLog } from "../platform/appLog";
 import { errorText } from "../platform/errorText";
 import type { PreferencesStore } from "../platform/PreferencesStore";
+import { CardProgressIndex } from "./CardProgressIndex";
 import {
   parseStoredWatchHistory,
   type StoredWatchHistory,
@@ -13,8 +14,9 @@ import {
   type WatchEntry,
   type WatchedPlayback,
   type WatchProgress,
-  watchedFraction,
 } from "./WatchEntry";
+
+export { progressKey } from "./CardProgressIndex";
 
 const STORAGE_KEY = "watch_history";
 /** The row keeps the newest this many titles. */
@@ -31,13 +33,6 @@ export const WORTH_CONTINUING_SECONDS = 10;
  * history to storage, which on a TV costs more than a lost few seconds of position.
  */
 export const COMMIT_INTERVAL_MS = 5000;
-
-/** The keys the cards' bars are looked up by: a title by id or by slug, an episode by id. */
-export const progressKey = {
-  title: (titleId: string) => `t/${titleId}`,
-  slug: (slug: string) => `s/${slug}`,
-  episode: (episodeId: string) => `e/${episodeId}`,
-};
 
 /** Where the Play button of a movie or an episode goes on from: its last source and resume key. */
 export interface ResumePoint {
@@ -63,10 +58,7 @@ export interface WatchHistoryDeps {
  * What the viewer has been watching: the "Continue Watching" row (one entry per title, newest
  * first) and how far each movie and episode got, for the bars on their cards. Kept in the
  * preferences store; registered once at start and never closed.
- *
- * The row is observable (`entries`); the bars are not, since every card would then hold a
- * reaction: a card subscribes to its own key (`subscribeProgress`) and is told only when its
- * own bar changes.
+ * The row is observable (`entries`); the cards' bars are not (see CardProgressIndex).
  */
 export class WatchHistory {
   /** Newest first, at most MAX_ENTRIES, adult titles included. */
@@ -76,8 +68,7 @@ export class WatchHistory {
   private readonly now: () => number;
   /** Insertion order is age: the newest last. */
   private readonly progress = new Map<string, WatchProgress>();
-  private cardIndex = new Map<string, number>();
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly cards = new CardProgressIndex();
   private pending: Sample | null = null;
   private lastCommitAt = Number.NEGATIVE_INFINITY;
   private isLoaded = false;
@@ -98,8 +89,7 @@ export class WatchHistory {
       | "preferences"
       | "now"
       | "progress"
-      | "cardIndex"
-      | "listeners"
+      | "cards"
       | "pending"
       | "lastCommitAt"
       | "isLoaded"
@@ -113,8 +103,7 @@ export class WatchHistory {
         preferences: false,
         now: false,
         progress: false,
-        cardIndex: false,
-        listeners: false,
+        cards: false,
         pending: false,
         lastCommitAt: false,
         isLoaded: false,
@@ -245,22 +234,12 @@ export class WatchHistory {
 
   /** The bar's fill for a key of `progressKey`, 0 to 1; undefined when it has none to show. */
   cardProgress(key: string): number | undefined {
-    return this.cardIndex.get(key);
+    return this.cards.get(key);
   }
 
   /** Calls `listener` whenever the bar of `key` changes; returns the unsubscription. */
   subscribeProgress(key: string, listener: () => void): () => void {
-    let set = this.listeners.get(key);
-    if (set === undefined) {
-      set = new Set();
-      this.listeners.set(key, set);
-    }
-    set.add(listener);
-    return () => {
-      const current = this.listeners.get(key);
-      current?.delete(listener);
-      if (current?.size === 0) this.listeners.delete(key);
-    };
+    return this.cards.subscribe(key, listener);
   }
 
   /** Where a movie's or an episode's last playback stopped, when there is a position to go on from. */
@@ -320,32 +299,7 @@ export class WatchHistory {
   }
 
   private updateCardIndex(): void {
-    const next = new Map<string, number>();
-    const put = (key: string, fraction: number) => {
-      if (fraction > 0) next.set(key, fraction);
-    };
-    for (const record of this.progress.values()) {
-      const fraction = watchedFraction(record.positionSeconds, record.durationSeconds);
-      if (record.isEpisode) {
-        put(progressKey.episode(record.ownerId), fraction);
-      } else {
-        put(progressKey.title(record.titleId), fraction);
-        if (record.slug !== "") put(progressKey.slug(record.slug), fraction);
-      }
-    }
-    // A series' own cards show the episode it stands on.
-    for (const entry of this.entries) {
-      if (!entry.isSeries) continue;
-      const fraction = watchedFraction(entry.positionSeconds, entry.durationSeconds);
-      put(progressKey.title(entry.titleId), fraction);
-      put(progressKey.slug(entry.slug), fraction);
-    }
-    const previous = this.cardIndex;
-    this.cardIndex = next;
-    for (const key of new Set([...previous.keys(), ...next.keys()])) {
-      if (previous.get(key) === next.get(key)) continue;
-      for (const listener of this.listeners.get(key) ?? []) listener();
-    }
+    this.cards.update(this.progress.values(), this.entries);
   }
 
   private persist(): void {

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from "react";
 import { registry } from "../platform/Registry";
-import { progressKey, WatchHistory } from "./WatchHistory";
+import { progressKey } from "./CardProgressIndex";
+import { WatchHistory } from "./WatchHistory";
 
 const unsubscribed = () => {};
 
