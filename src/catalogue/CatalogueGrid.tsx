@@ -10,6 +10,7 @@ import { Icon } from "../ui/icons/Icon";
 import { RetryButton } from "../ui/RetryButton";
 import { TitleCard } from "../ui/TitleCard";
 import { useViewportSize } from "../ui/useViewportSize";
+import { useTitleProgress } from "../viewing/useCardProgress";
 import type { CatalogueGridController } from "./CatalogueGridController";
 import {
   cellPosition,
@@ -368,6 +369,7 @@ const GridCell = memo(function GridCell(props: GridCellProps) {
     [index, onCardFocus],
   );
   const onSelect = useCallback(() => onCardSelect(index), [index, onCardSelect]);
+  const progress = useTitleProgress(item.id);
   return (
     <div
       className="catalogue-grid__cell"
@@ -383,6 +385,7 @@ const GridCell = memo(function GridCell(props: GridCellProps) {
         isAdult={item.isAdult}
         isSeries={item.isSeries}
         seasonCount={item.seasons?.length}
+        progress={progress}
         heroTag={props.heroTag}
         autoFocus={props.isAnchor}
         identityKey={props.identityKey}

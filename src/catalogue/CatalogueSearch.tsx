@@ -6,6 +6,7 @@ import { requestFocus, TvFocusGroup } from "../platform/focus";
 import { Icon } from "../ui/icons/Icon";
 import { TitleCard } from "../ui/TitleCard";
 import { TvTextField, type TvTextFieldHandle } from "../ui/TvTextField";
+import { useSlugProgress } from "../viewing/useCardProgress";
 import { searchCellMaxWidth, searchResultColumns } from "./CatalogueGridLayout";
 import type { CatalogueSearchController } from "./CatalogueSearchController";
 import "./CatalogueSearch.css";
@@ -106,14 +107,8 @@ const SearchResults = observer(function SearchResults(props: CatalogueSearchProp
         {results.map((hit, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: hits may lack or repeat a slug; each answer replaces the list
           <div className="catalogue-search__cell" key={`${index}-${hit.slug}`}>
-            <TitleCard
-              className="catalogue-search__card"
-              posterUrl={hit.posterUrl}
-              title={hit.title}
-              rating={hit.rating}
-              year={hit.year}
-              isAdult={hit.isAdult}
-              isSeries={hit.isSeries}
+            <SearchHitCard
+              hit={hit}
               heroTag={props.heroTag(index, hit)}
               onSelect={() => props.onOpen(hit, index)}
             />
@@ -128,3 +123,23 @@ const SearchResults = observer(function SearchResults(props: CatalogueSearchProp
     </div>
   );
 });
+
+/** A hit knows its title by slug only, so its bar is looked up by that. */
+function SearchHitCard(props: { hit: SearchHit; heroTag: string; onSelect: () => void }) {
+  const { hit } = props;
+  const progress = useSlugProgress(hit.slug);
+  return (
+    <TitleCard
+      className="catalogue-search__card"
+      posterUrl={hit.posterUrl}
+      title={hit.title}
+      rating={hit.rating}
+      year={hit.year}
+      isAdult={hit.isAdult}
+      isSeries={hit.isSeries}
+      progress={progress}
+      heroTag={props.heroTag}
+      onSelect={props.onSelect}
+    />
+  );
+}

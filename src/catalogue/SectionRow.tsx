@@ -3,6 +3,7 @@ import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { TvFocusGroup } from "../platform/focus";
 import { TitleCard } from "../ui/TitleCard";
+import { useTitleProgress } from "../viewing/useCardProgress";
 import "./SectionRow.css";
 
 /** Cards built at first: a screen's width and a little more. */
@@ -76,6 +77,7 @@ const HomeTitleCard = memo(function HomeTitleCard(props: {
     [item, index, onFocusItem, onFocusIndex],
   );
   const onSelect = useCallback(() => onSelectItem(item), [item, onSelectItem]);
+  const progress = useTitleProgress(item.id);
   return (
     <TitleCard
       posterUrl={item.posterUrl}
@@ -85,6 +87,7 @@ const HomeTitleCard = memo(function HomeTitleCard(props: {
       isAdult={item.isAdult}
       isSeries={item.isSeries}
       seasonCount={item.seasons?.length}
+      progress={progress}
       heroTag={item.slug}
       autoFocus={props.autoFocus}
       onFocusChange={onFocusChange}

@@ -10,6 +10,8 @@ import { onDemandAhead } from "../playback/playbackAhead";
 import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { Icon } from "../ui/icons/Icon";
 import { NetworkImageView } from "../ui/NetworkImageView";
+import { ProgressBar } from "../ui/ProgressBar";
+import { useEpisodeProgress } from "../viewing/useCardProgress";
 import type { DetailsActions } from "./DetailsActions";
 import { DoubleTapTracker, SelectPressTracker } from "./selectPress";
 import { chooseDirectPlay } from "./sourceChoice";
@@ -166,6 +168,7 @@ function EpisodeCard(props: {
     onBlur: warmUp.onBlur,
   });
   const thumbnail = episode.thumbnailUrl || movie.backdropUrl || movie.posterUrl;
+  const progress = useEpisodeProgress(episode.id);
   return (
     <div
       ref={ref}
@@ -181,6 +184,7 @@ function EpisodeCard(props: {
         className="episode-card__thumbnail"
         errorView={<Icon svg={imageIcon} className="episode-card__missing" />}
       />
+      {progress !== undefined ? <ProgressBar fraction={progress} className="episode-card__progress" /> : null}
       <div className="episode-card__caption">
         E{episode.episodeNumber} • {episode.title ?? ""}
       </div>

@@ -47,6 +47,12 @@ describe("TitleCard", () => {
     ["a rating and a year", { title: "Frozen Orbit", rating: "6.0", year: "2021" }, "Frozen Orbit", "6.0"],
     ["a year without a rating", { title: "Frozen Orbit", rating: "", year: "2021" }, "Frozen Orbit", "2021"],
     ["a rating without a title", { title: "", rating: "7.5", year: null }, null, "7.5"],
+    [
+      "an episode's line in place of the rating",
+      { rating: "6.0", detail: "S1 · E3" },
+      "Frozen Orbit",
+      "S1 · E3",
+    ],
   ])("captions a card with %s", (_case, props, title, meta) => {
     const element = card(props);
     const caption = element.querySelector(".title-card__caption");
@@ -73,6 +79,22 @@ describe("TitleCard", () => {
   ])("names %s with what it shows", (_case, props, name) => {
     render(<TitleCard {...base} {...props} />);
     expect(screen.getByRole("button", { name })).toBe(screen.getByTestId("title-card"));
+  });
+
+  it.each([
+    ["no position", undefined, null],
+    ["a position not started", 0, "0.0%"],
+    ["a third watched", 1 / 3, "33.3%"],
+    ["more than all of it", 1.4, "100.0%"],
+  ])("draws the watched bar for %s", (_case, progress, width) => {
+    const element = card({ progress });
+    const fill = element.querySelector<HTMLElement>(".progress-bar__fill");
+    expect(fill?.style.width ?? null).toBe(width);
+    expect(element.querySelector(".title-card__progress")?.getAttribute("aria-hidden") ?? null).toBe(
+      width === null ? null : "true",
+    );
+    // Drawn only: the card's name stays what it shows in words.
+    expect(screen.getByRole("button", { name: "Frozen Orbit" })).toBe(element);
   });
 
   it("leaves a card with nothing to show or say without a name", () => {

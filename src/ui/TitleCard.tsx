@@ -6,6 +6,7 @@ import { memo } from "react";
 import { useTvFocusable } from "../platform/focus";
 import { Icon } from "./icons/Icon";
 import { NetworkImageView } from "./NetworkImageView";
+import { ProgressBar } from "./ProgressBar";
 import "./TitleCard.css";
 
 export interface TitleCardProps {
@@ -16,6 +17,10 @@ export interface TitleCardProps {
   isAdult: boolean;
   isSeries: boolean;
   seasonCount?: number | null;
+  /** A line under the title in place of the rating or year: an episode's "S1 · E3". */
+  detail?: string;
+  /** How far the title was watched, 0 to 1: a thin bar along the bottom. None without it. */
+  progress?: number;
   /**
    * The title the poster's own artwork shows, for a card drawn without a caption: it names the
    * card for screen readers as the picture names it for the eye.
@@ -86,6 +91,8 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
         isAdult={props.isAdult}
         isSeries={props.isSeries}
         seasonCount={props.seasonCount}
+        detail={props.detail}
+        progress={props.progress}
         heroTag={props.heroTag}
       />
     </div>
@@ -98,7 +105,11 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
  * card without one is named by its poster's title, after the badges it shows.
  */
 function posterLabel(props: TitleCardProps): string | undefined {
-  const hasCaption = props.title !== "" || (props.rating ?? "") !== "" || (props.year ?? "") !== "";
+  const hasCaption =
+    props.title !== "" ||
+    (props.detail ?? "") !== "" ||
+    (props.rating ?? "") !== "" ||
+    (props.year ?? "") !== "";
   if (hasCaption || !props.posterTitle) return undefined;
   const seasonCount = props.seasonCount ?? 0;
   const badges = [
@@ -110,16 +121,27 @@ function posterLabel(props: TitleCardProps): string | undefined {
 
 type TitleCardFrameProps = Pick<
   TitleCardProps,
-  "posterUrl" | "title" | "rating" | "year" | "isAdult" | "isSeries" | "seasonCount" | "heroTag"
+  | "posterUrl"
+  | "title"
+  | "rating"
+  | "year"
+  | "isAdult"
+  | "isSeries"
+  | "seasonCount"
+  | "detail"
+  | "progress"
+  | "heroTag"
 >;
 
 const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) {
   const rating = props.rating ?? "";
   const year = props.year ?? "";
-  const hasCaption = props.title !== "" || rating !== "" || year !== "";
+  const detail = props.detail ?? "";
+  const hasCaption = props.title !== "" || detail !== "" || rating !== "" || year !== "";
   const seasonCount = props.seasonCount ?? 0;
+  const hasProgress = props.progress !== undefined;
   return (
-    <div className="title-card__frame">
+    <div className={hasProgress ? "title-card__frame title-card__frame--progress" : "title-card__frame"}>
       {/* Shows through while the poster loads, and stays when it fails or there is none. */}
       <span className="title-card__placeholder-icon" aria-hidden />
       <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
@@ -140,7 +162,9 @@ const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) 
       {hasCaption ? (
         <div className="title-card__caption">
           {props.title !== "" ? <div className="title-card__title">{props.title}</div> : null}
-          {rating !== "" ? (
+          {detail !== "" ? (
+            <div className="title-card__meta">{detail}</div>
+          ) : rating !== "" ? (
             <div className="title-card__meta">
               <Icon svg={starIcon} className="title-card__star" />
               {rating}
@@ -153,6 +177,7 @@ const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) 
           ) : null}
         </div>
       ) : null}
+      {hasProgress ? <ProgressBar fraction={props.progress ?? 0} className="title-card__progress" /> : null}
     </div>
   );
 });
