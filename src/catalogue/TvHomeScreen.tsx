@@ -11,6 +11,7 @@ import { afterNextPaint } from "../platform/afterNextPaint";
 import { appLog } from "../platform/appLog";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { appNavigator } from "../platform/Navigator";
+import { registry } from "../platform/Registry";
 import { useController } from "../platform/routeContext";
 import { Icon } from "../ui/icons/Icon";
 import { NoticePanel } from "../ui/NoticePanel";
@@ -18,6 +19,8 @@ import { RetryButton } from "../ui/RetryButton";
 import { SmallScreenGuard } from "../ui/SmallScreenGuard";
 import { usePullToRefresh } from "../ui/usePullToRefresh";
 import { useViewportSize } from "../ui/useViewportSize";
+import { WatchHistory } from "../viewing/WatchHistory";
+import { ContinueWatchingRow } from "./ContinueWatchingRow";
 import { distinctNames } from "./distinctNames";
 import { BACKDROP_REST_MS, HeroBackdrop } from "./HeroBackdrop";
 import { HomeController } from "./HomeController";
@@ -82,7 +85,7 @@ const HomeContent = memo(function HomeContent(props: { home: HomeController; set
       ) : null}
       <HomeMenu settings={settings} />
       <div className="home__gap" />
-      <HomeRows home={home} />
+      <HomeRows home={home} settings={settings} />
     </div>
   );
 });
@@ -128,9 +131,27 @@ function useFeatureWhenResting(home: HomeController): (item: ContentItem) => voi
   return useMemo(() => resting.feature, [resting]);
 }
 
-const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) {
-  const [builtCount, setBuiltCount] = useState(FIRST_PAINT_SECTIONS);
+const HomeRows = observer(function HomeRows(props: { home: HomeController; settings: SettingsController }) {
+  const { home } = props;
   const featureWhenResting = useFeatureWhenResting(home);
+  // Kept on this device, so there even while the backend's rows load or fail.
+  const history = registry.tryFind(WatchHistory);
+  return (
+    <>
+      {history !== undefined ? (
+        <ContinueWatchingRow history={history} settings={props.settings} onFocusItem={featureWhenResting} />
+      ) : null}
+      <BackendRows home={home} onFocusItem={featureWhenResting} />
+    </>
+  );
+});
+
+const BackendRows = observer(function BackendRows(props: {
+  home: HomeController;
+  onFocusItem: (item: ContentItem) => void;
+}) {
+  const { home, onFocusItem: featureWhenResting } = props;
+  const [builtCount, setBuiltCount] = useState(FIRST_PAINT_SECTIONS);
   const sectionCount = home.sections.length;
   useEffect(() => {
     if (builtCount >= sectionCount) return;

@@ -2,15 +2,17 @@ import type { Episode } from "../models/parseEpisode";
 import type { VideoSource } from "../models/parseVideoSource";
 import { dialogStack, showDialog } from "../platform/dialog";
 import { appNavigator, type Navigator } from "../platform/Navigator";
+import { registry } from "../platform/Registry";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";
 import { fetchAheadForPlayer, onDemandAhead } from "../playback/playbackAhead";
 import { playerRoute } from "../playback/playerRoute";
 import { TvNoticeController } from "../ui/TvNoticeController";
+import { WatchHistory } from "../viewing/WatchHistory";
 import type { DetailsViewState } from "./DetailsViewState";
 import { ServerDialog } from "./ServerDialog";
 import {
   chooseDirectPlay,
-  choosePlayButton,
+  continuingPlayButton,
   episodeOwner,
   type PlayChoice,
   rowPlaybackRequest,
@@ -27,21 +29,30 @@ export class DetailsActions {
     private readonly view: DetailsViewState,
     private readonly notices: TvNoticeController = TvNoticeController.shared(),
     private readonly navigator: Navigator = appNavigator,
+    private readonly history: Pick<WatchHistory, "resumePointOf"> | undefined = registry.tryFind(
+      WatchHistory,
+    ),
   ) {}
 
   /** The header's Play button; it never moves the "Selected" badge. */
   playButton(): void {
-    const movie = this.controller.movie;
-    if (movie === null) return;
-    this.apply(choosePlayButton(movie, this.controller.selectedEpisode));
+    const choice = this.playButtonChoice();
+    if (choice !== null) this.apply(choice);
   }
 
   /** What the Play button would play now; null when it would show a notice instead. */
   playButtonRequest(): PlaybackRequest | null {
+    const choice = this.playButtonChoice();
+    return choice?.kind === "play" ? choice.request : null;
+  }
+
+  private playButtonChoice(): PlayChoice | null {
     const movie = this.controller.movie;
     if (movie === null) return null;
-    const choice = choosePlayButton(movie, this.controller.selectedEpisode);
-    return choice.kind === "play" ? choice.request : null;
+    const episode = this.controller.selectedEpisode;
+    const owner = movie.isSeries ? episode?.id : movie.id;
+    const point = owner !== undefined ? this.history?.resumePointOf(owner) : undefined;
+    return continuingPlayButton(movie, episode, point);
   }
 
   /** A row of a sources list, on the SOURCES tab or in the server dialog. */

@@ -57,6 +57,10 @@ function started(args: DetailsRouteArgs, api: ApiService) {
   return { controller, recorder };
 }
 
+interface EpisodeIds {
+  readonly second: { readonly seasonId: string; readonly episodeId: string };
+}
+
 const shownSnackbar = () => {
   const current = snackbarStore.current;
   return current ? { title: current.title, message: current.message, position: current.position } : null;
@@ -200,6 +204,36 @@ describe("against the reference backend", () => {
     expect(controller.selectedEpisode?.season).toBe(seasons[0].id);
     expect(controller.isLoadingEpisodes).toBe(false);
   });
+
+  it.each([
+    ["an episode of its second season", (ids: EpisodeIds) => ids.second, 2, 2],
+    ["an episode it no longer has", (ids: EpisodeIds) => ({ ...ids.second, episodeId: "gone" }), 2, 1],
+    ["a season it no longer has", (ids: EpisodeIds) => ({ ...ids.second, seasonId: "gone" }), 1, 1],
+  ])(
+    "a series opened to go on with %s shows that season and selects it",
+    async (_case, pick, season, episode) => {
+      const probe = started({ slug: DEMO.showcaseSeries, isAdult: false }, await freshApi());
+      await when(() => !probe.controller.isLoading);
+      const seasons = probe.controller.movie?.seasons ?? [];
+      await probe.controller.loadEpisodes(seasons[1]);
+      const secondOfSeason2 = probe.controller.episodesBySeason.get(seasons[1].id)?.[1];
+      const ids: EpisodeIds = { second: { seasonId: seasons[1].id, episodeId: secondOfSeason2?.id ?? "" } };
+
+      const { controller, recorder } = started(
+        { slug: DEMO.showcaseSeries, isAdult: false, episode: pick(ids) },
+        await freshApi(),
+      );
+      await when(() => !controller.isLoading);
+      await recorder.settled();
+      expect(controller.selectedSeasonId).toBe(seasons[season - 1].id);
+      expect(controller.selectedEpisode?.season).toBe(seasons[season - 1].id);
+      expect(controller.selectedEpisode?.episodeNumber).toBe(episode);
+      // One episodes request: the season shown.
+      expect(recorder.calls.filter((call) => call.startsWith("getSeasonEpisodes"))).toEqual([
+        `getSeasonEpisodes ${seasons[season - 1].id}`,
+      ]);
+    },
+  );
 
   describe("season changes", () => {
     let controller: TvMovieDetailsController;

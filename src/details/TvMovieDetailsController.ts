@@ -167,12 +167,17 @@ export class TvMovieDetailsController {
         });
         this.retrySchedule.reset();
         void this.fetchRelated();
-        const firstSeason = movie.isSeries ? movie.seasons?.[0] : undefined;
+        const wanted = this.routeArgs.episode;
+        const seasons = movie.isSeries ? (movie.seasons ?? []) : [];
+        const firstSeason = seasons.find((season) => season.id === wanted?.seasonId) ?? seasons[0];
         if (firstSeason !== undefined) {
           runInAction(() => {
             this.selectedSeasonId = firstSeason.id;
           });
           await this.loadEpisodes(firstSeason);
+          // Going on with a series: its episode is the one Play plays.
+          const episode = this.episodesBySeason.get(firstSeason.id)?.find((e) => e.id === wanted?.episodeId);
+          if (episode !== undefined) this.selectEpisode(episode);
         }
       } else {
         this.snackbarError("Failed to load movie details.");

@@ -5,6 +5,7 @@ import { parseVideoSource, type VideoSource } from "../models/parseVideoSource";
 import {
   chooseDirectPlay,
   choosePlayButton,
+  continuingPlayButton,
   episodeOwner,
   isTvPlayable,
   movieOwner,
@@ -290,6 +291,76 @@ describe("what the Play button does", () => {
   it("plays the first TV-playable source of a movie, skipping hidden ones", () => {
     const choice = choosePlayButton(movie({ videoSources: [hidden, web, key] }), null);
     expect(choice.kind === "play" && choice.request.source).toBe("https://cdn.test/a.m3u8");
+  });
+});
+
+describe("the Play button of something watched before", () => {
+  const dark = movie({ videoSources: [hidden, web, key] });
+  const darkSeries = movie({ isSeries: true, seasons: [{ _id: "s1", seasonNumber: 1 }] });
+  const third = episode({ videoSources: [web, key] });
+  const played = (choice: ReturnType<typeof continuingPlayButton>) =>
+    choice.kind === "play" ? { id: choice.request.id, source: choice.request.source } : choice.kind;
+
+  it.each([
+    ["never watched", dark, null, undefined, { id: "m1", source: web.url_or_key }],
+    [
+      "watched with Play",
+      dark,
+      null,
+      { resumeId: "m1", sourceLabel: "Server 1" },
+      { id: "m1", source: web.url_or_key },
+    ],
+    [
+      "watched from a sources row",
+      dark,
+      null,
+      { resumeId: "m1_Server 2", sourceLabel: "Server 2" },
+      { id: "m1_Server 2", source: key.url_or_key },
+    ],
+    [
+      "watched from a source that is gone",
+      dark,
+      null,
+      { resumeId: "m1_Server 9", sourceLabel: "Server 9" },
+      { id: "m1", source: web.url_or_key },
+    ],
+    [
+      "watched from a source the TV cannot play",
+      dark,
+      null,
+      { resumeId: "m1_Mirror", sourceLabel: "Mirror" },
+      { id: "m1", source: web.url_or_key },
+    ],
+    [
+      "an episode watched from its server list",
+      darkSeries,
+      third,
+      { resumeId: "e3_Server 2", sourceLabel: "Server 2" },
+      { id: "e3_Server 2", source: key.url_or_key },
+    ],
+    [
+      "a series without a selected episode",
+      darkSeries,
+      null,
+      { resumeId: "e3_Server 2", sourceLabel: "Server 2" },
+      "notice",
+    ],
+  ])("%s goes on under the key its position is kept by", (_case, title, selected, point, expected) => {
+    expect(played(continuingPlayButton(title, selected, point))).toEqual(expected);
+  });
+
+  it("asks for the source it goes on with as the Play button asks for its own", () => {
+    const choice = continuingPlayButton(darkSeries, third, {
+      resumeId: "e3_Server 2",
+      sourceLabel: "Server 2",
+    });
+    expect(choice).toEqual({
+      kind: "play",
+      request: {
+        ...(choosePlayButton(darkSeries, episode({ videoSources: [key] })) as { request: object }).request,
+        id: "e3_Server 2",
+      },
+    });
   });
 });
 

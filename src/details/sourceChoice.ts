@@ -170,6 +170,36 @@ export function choosePlayButton(movie: ContentItem, selectedEpisode: Episode | 
   return { kind: "play", request: playButtonRequest(movieOwner(movie), source) };
 }
 
+/** Where a movie or an episode was last left: the source played and the key its position is kept under. */
+export interface ResumePoint {
+  readonly resumeId: string;
+  readonly sourceLabel: string;
+}
+
+/**
+ * The Play button of something watched before goes on where it stopped. Its own request names
+ * only the title (or episode); a playback begun from a sources row kept its position under
+ * that row's key, with that row's source. So Play takes that source and key while the source
+ * is still offered and playable; otherwise it plays as it always does.
+ */
+export function continuingPlayButton(
+  movie: ContentItem,
+  selectedEpisode: Episode | null,
+  point: ResumePoint | undefined,
+): PlayChoice {
+  const choice = choosePlayButton(movie, selectedEpisode);
+  if (choice.kind !== "play" || point === undefined || point.resumeId === choice.request.id) return choice;
+  const sources = movie.isSeries ? (selectedEpisode?.videoSources ?? []) : movie.videoSources;
+  const source = sources.find(
+    (candidate) =>
+      candidate.label === point.sourceLabel && isTvPlayable(candidate) && candidate.urlOrKey !== "",
+  );
+  if (source === undefined) return choice;
+  const owner =
+    movie.isSeries && selectedEpisode !== null ? episodeOwner(movie, selectedEpisode) : movieOwner(movie);
+  return { kind: "play", request: { ...playButtonRequest(owner, source), id: point.resumeId } };
+}
+
 /** A double tap (or a held Select) on an episode card plays its first TV-playable source at once. */
 export function chooseDirectPlay(movie: ContentItem, episode: Episode): PlayChoice {
   if (episode.videoSources.length === 0) {
