@@ -81,6 +81,18 @@ test.describe("continue watching", () => {
     await expect(focused(page)).toHaveText("Play");
     await press(page, "Enter");
     await expect(resumePrompt(page)).toContainText(/Continue from 0:1\d/);
+
+    // Watched on to its end, it leaves the row; focus, which was on its card, stays on the home.
+    await expect(resumePrompt(page)).toHaveCount(0, { timeout: 7000 });
+    await expectPlaying(video(page));
+    await press(page, "ArrowRight");
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended || v.currentTime > 0.96 * v.duration))
+      .toBe(true);
+    await backToHome(page);
+    await expect(row(page)).toHaveCount(0);
+    await expect(page.getByTestId("home-content").locator(":focus")).toHaveCount(1);
+    await expect(demoCard.getByTestId("progress-bar")).toHaveCount(1);
   });
 
   test("an episode played from its servers goes on in its details; a held Select takes it out of the row", async ({
