@@ -206,6 +206,15 @@ describe("a series going on with its next episode", () => {
     expect(rowOf(history)).toEqual(["s:E3@30"]);
   });
 
+  it("takes the place of an episode stopped too early to be in the row", async () => {
+    const history = await historyWith();
+    // The next episode offered in the last seconds of a short one, played before it got to 10 s.
+    history.record(episode("s", 3), 4, 24);
+    expect(rowOf(history)).toEqual([]);
+    history.advanceToNextEpisode("s", next);
+    expect(rowOf(history)).toEqual(["s:E4@0"]);
+  });
+
   it("ignores a title it never saw", async () => {
     const history = await historyWith();
     const log = captureAppLog();

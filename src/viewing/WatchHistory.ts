@@ -73,8 +73,11 @@ export class WatchHistory {
   private lastCommitAt = Number.NEGATIVE_INFINITY;
   private isLoaded = false;
   private needsWrite = false;
-  /** Titles finished in this run, so that their next episode can still take their place. */
-  private readonly finished = new Map<string, WatchedPlayback>();
+  /**
+   * The last playback of each title reported in this run, whatever its position: a next episode
+   * can take the place of one that has left the row (finished) or never reached it (10 s or less).
+   */
+  private readonly lastPlayed = new Map<string, WatchedPlayback>();
   /**
    * The episode a series moved on from. Its player may still report (its close comes after the
    * next episode was chosen); those reports move its own bar, never the row back to it.
@@ -94,7 +97,7 @@ export class WatchHistory {
       | "lastCommitAt"
       | "isLoaded"
       | "needsWrite"
-      | "finished"
+      | "lastPlayed"
       | "movedOnFrom"
     >(
       this,
@@ -108,7 +111,7 @@ export class WatchHistory {
         lastCommitAt: false,
         isLoaded: false,
         needsWrite: false,
-        finished: false,
+        lastPlayed: false,
         movedOnFrom: false,
         // Read by the row's render, so not an action: actions are untracked.
         continueWatching: false,
@@ -142,6 +145,7 @@ export class WatchHistory {
    */
   record(playback: WatchedPlayback, positionSeconds: number, durationSeconds: number, ended = false): void {
     if (!Number.isFinite(positionSeconds) || playback.titleId === "" || playback.resumeId === "") return;
+    this.lastPlayed.set(playback.titleId, playback);
     const owner = ownerOf(playback);
     // A report without a duration (a player closing before it knew one) keeps the one known.
     const duration =
@@ -166,7 +170,7 @@ export class WatchHistory {
    */
   advanceToNextEpisode(titleId: string, next: NextEpisode): void {
     this.commitPending();
-    const base = this.entries.find((entry) => entry.titleId === titleId) ?? this.finished.get(titleId);
+    const base = this.entries.find((entry) => entry.titleId === titleId) ?? this.lastPlayed.get(titleId);
     if (base === undefined) {
       appLog(`[WatchHistory] No title ${titleId} to go on with`);
       return;
@@ -188,7 +192,6 @@ export class WatchHistory {
     };
     const previous = base.episode?.episodeId;
     if (previous !== undefined && previous !== episode.episodeId) this.movedOnFrom.set(titleId, previous);
-    this.finished.delete(titleId);
     this.entries = [entry, ...this.entries.filter((other) => other.titleId !== titleId)].slice(
       0,
       MAX_ENTRIES,
@@ -199,7 +202,7 @@ export class WatchHistory {
   /** "Remove from Continue Watching": the title leaves the row; its resume position stays. */
   remove(titleId: string): void {
     if (this.pending?.playback.titleId === titleId) this.pending = null;
-    this.finished.delete(titleId);
+    this.lastPlayed.delete(titleId);
     this.movedOnFrom.delete(titleId);
     if (!this.entries.some((entry) => entry.titleId === titleId)) return;
     this.entries = this.entries.filter((entry) => entry.titleId !== titleId);
@@ -215,7 +218,7 @@ export class WatchHistory {
     this.pending = null;
     this.entries = [];
     this.progress.clear();
-    this.finished.clear();
+    this.lastPlayed.clear();
     this.movedOnFrom.clear();
     this.changed();
     await Promise.all(
@@ -276,10 +279,8 @@ export class WatchHistory {
       this.movedOnFrom.delete(playback.titleId);
       const others = this.entries.filter((entry) => entry.titleId !== playback.titleId);
       if (sample.isFinished) {
-        this.finished.set(playback.titleId, playback);
         this.entries = others;
       } else {
-        this.finished.delete(playback.titleId);
         const entry: WatchEntry = {
           ...playback,
           positionSeconds: sample.positionSeconds,
