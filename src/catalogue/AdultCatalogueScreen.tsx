@@ -31,6 +31,12 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
   }, [isAllowed, route, navigator]);
   if (!isAllowed) return null;
 
+  // The screen opens on the first movie; the series answer may well come first, so the series
+  // take the focus only once there is no movie to give it to.
+  const movies = catalogue.movies;
+  const seriesMayTakeFocus =
+    movies.items.length === 0 && (movies.failure !== null || (!movies.isLoadingMore && !movies.hasMore));
+
   const open = (item: AdultCatalogueItem) => {
     if (!item.slug) {
       notices.showNotice("No slug found", "Missing data", "error");
@@ -50,6 +56,7 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
           loadMoreLabel="Load more movies"
           onLoadMore={() => void catalogue.loadMore("movies")}
           onOpen={open}
+          mayTakeFocus
         />
         <h2 className="adult-catalogue__heading adult-catalogue__heading--second">Series</h2>
         <CatalogueBlock
@@ -58,6 +65,7 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
           loadMoreLabel="Load more series"
           onLoadMore={() => void catalogue.loadMore("series")}
           onOpen={open}
+          mayTakeFocus={seriesMayTakeFocus}
         />
       </div>
       <NoticePanel controller={notices} className="adult-catalogue__notice" />
@@ -71,6 +79,8 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
   loadMoreLabel: string;
   onLoadMore: () => void;
   onOpen: (item: AdultCatalogueItem) => void;
+  /** Its first card takes the focus as it appears. */
+  mayTakeFocus: boolean;
 }) {
   const { list } = props;
   if (list.items.length === 0) {
@@ -98,7 +108,7 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
             key={index}
             posterUrl={item.posterUrl ?? ""}
             title={item.title}
-            autoFocus={index === 0}
+            autoFocus={index === 0 && props.mayTakeFocus}
             onSelect={() => props.onOpen(item)}
           />
         ))}
