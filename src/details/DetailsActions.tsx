@@ -5,16 +5,14 @@ import { appNavigator, type Navigator } from "../platform/Navigator";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";
 import { fetchAheadForPlayer, onDemandAhead } from "../playback/playbackAhead";
 import { playerRoute } from "../playback/playerRoute";
+import { episodeOwner, rowPlaybackRequest, type SourceOwner } from "../playback/sourcePlaybackRequest";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import type { DetailsViewState } from "./DetailsViewState";
 import { ServerDialog } from "./ServerDialog";
 import {
   chooseDirectPlay,
   choosePlayButton,
-  episodeOwner,
   type PlayChoice,
-  rowPlaybackRequest,
-  type SourceOwner,
   serverDialogSources,
   sourceKey,
 } from "./sourceChoice";

@@ -1,17 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { isTvPlayable } from "../models/isTvPlayable";
 import { type ContentItem, parseContentItem } from "../models/parseContentItem";
 import { type Episode, parseEpisode } from "../models/parseEpisode";
 import { parseVideoSource, type VideoSource } from "../models/parseVideoSource";
-import {
-  chooseDirectPlay,
-  choosePlayButton,
-  episodeOwner,
-  isTvPlayable,
-  movieOwner,
-  rowPlaybackRequest,
-  serverDialogSources,
-  sourceKey,
-} from "./sourceChoice";
+import { episodeOwner, movieOwner, rowPlaybackRequest } from "../playback/sourcePlaybackRequest";
+import { chooseDirectPlay, choosePlayButton, serverDialogSources, sourceKey } from "./sourceChoice";
 
 const source = (json: object): VideoSource => parseVideoSource(json);
 const movie = (json: object = {}): ContentItem =>

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { ApiService } from "../api/ApiService";
-import {
-  chooseDirectPlay,
-  choosePlayButton,
-  episodeOwner,
-  movieOwner,
-  rowPlaybackRequest,
-} from "../details/sourceChoice";
+import { chooseDirectPlay, choosePlayButton } from "../details/sourceChoice";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import { type ContentItem, parseContentItem } from "../models/parseContentItem";
 import { type Episode, parseEpisode } from "../models/parseEpisode";
@@ -17,6 +11,7 @@ import { AnalyticsService } from "../telemetry/AnalyticsService";
 import type { PlaybackRequest } from "./PlaybackRequest";
 import { playerHeading } from "./playerHeading";
 import { playerRoute } from "./playerRoute";
+import { episodeOwner, movieOwner, rowPlaybackRequest } from "./sourcePlaybackRequest";
 import { TvPlayerController } from "./TvPlayerController";
 
 const web = { provider: "vidcloud", label: "Server 1", quality: "HD", url_or_key: "https://cdn.test/a.m3u8" };
