@@ -98,6 +98,6 @@ export class DetailsActions {
   private open(request: PlaybackRequest): void {
     // Before the player's screen exists: its stream is on its way while that screen is drawn.
     fetchAheadForPlayer(onDemandAhead(request));
-    this.navigator.push(playerRoute(request));
+    this.navigator.push(playerRoute(request, { navigator: this.navigator }));
   }
 }

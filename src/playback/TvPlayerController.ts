@@ -17,6 +17,8 @@ export interface TvPlayerControllerDeps {
   readonly api: StreamResolveApi;
   readonly preferences: Pick<PreferencesStore, "getInt" | "setInt">;
   readonly logPlayStart: (play: PlayStart) => Promise<void>;
+  /** Start at 0:00 without offering to resume: the next episode, started from the "Up next" card. */
+  readonly playsFromStart?: boolean;
 }
 
 /** M:SS with the minutes not wrapped at 60: 3,725 seconds read 62:05. */
@@ -76,7 +78,7 @@ export class TvPlayerController {
     if (this.hasStarted) return;
     this.hasStarted = true;
     const request = this.request;
-    const saved = await this.savedPosition();
+    const saved = this.deps.playsFromStart ? 0 : await this.savedPosition();
     if (this.isClosed) return;
     if (request.id !== "" && saved > RESUME_THRESHOLD_SECONDS) {
       this.showResumePrompt(saved);
