@@ -21,17 +21,22 @@ async function secondsShown(page: Page): Promise<number> {
   return Number(match[1]);
 }
 
-/**
- * Signs in, plays the series' first episode with Play, and seeks on by remote into its last
- * seconds (the demo episodes are 24 s long: the card's time is their last quarter).
- */
-async function playFirstEpisodeToItsEnd(page: Page): Promise<void> {
+/** Signs in, plays the series' first episode with Play and seeks on by remote to 0:1x. */
+async function playFirstEpisodePastItsMiddle(page: Page): Promise<void> {
   await openTitleFromHome(page, "Demo Streams", SERIES);
   await press(page, "Enter");
   await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E1`);
   await expectPlaying(video(page), 0.5);
   await press(page, "ArrowRight");
   await expect.poll(() => currentTime(video(page))).toBeGreaterThan(10);
+}
+
+/**
+ * Signs in, plays the series' first episode with Play, and seeks on by remote into its last
+ * seconds (the demo episodes are 24 s long: the card's time is their last quarter).
+ */
+async function playFirstEpisodeToItsEnd(page: Page): Promise<void> {
+  await playFirstEpisodePastItsMiddle(page);
   await press(page, "ArrowRight");
   await expect.poll(() => currentTime(video(page))).toBeGreaterThan(18);
 }
@@ -124,5 +129,32 @@ test.describe("up next", () => {
     await expect(card(page)).toHaveCount(0);
     await leavePlayer(page);
     await expect(focused(page)).toHaveText("Play");
+  });
+
+  test("an open side panel keeps the focus while the card comes up; closed, it hands the focus to Play now", async ({
+    page,
+  }) => {
+    await playFirstEpisodePastItsMiddle(page);
+    await press(page, "ArrowUp", "ArrowDown");
+    const speed = playerRoute(page).getByRole("button", { name: "Speed" });
+    for (let i = 0; i < 8 && !(await speed.evaluate((b) => b === document.activeElement)); i++) {
+      await press(page, "ArrowRight");
+    }
+    await press(page, "Enter");
+    const panel = playerRoute(page).getByTestId("player-panel");
+    await expect(focused(page)).toHaveText("1×");
+    // The viewer goes on looking through the speeds (each key keeps the controls up) while the
+    // episode plays into its end.
+    for (let i = 0; i < 400 && (await card(page).count()) === 0; i++) {
+      await press(page, i % 2 === 0 ? "ArrowDown" : "ArrowUp");
+    }
+    await expect(card(page)).toBeVisible();
+    await expect(panel).toBeVisible();
+    await expect(focused(page)).toHaveAttribute("role", "menuitemradio");
+    await page.screenshot({ path: "/tmp/upnext/up-next-beside-panel.png" });
+    await press(page, "Escape");
+    await expect(panel).toHaveCount(0);
+    await expect(focused(page)).toHaveText("Play now");
+    await expect(controls(page)).toHaveAttribute("data-visible", "false");
   });
 });

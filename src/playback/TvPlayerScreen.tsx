@@ -160,7 +160,7 @@ const PlayerArea = observer(function PlayerArea(props: {
     <div className="tv-player__area">
       <VideoPlayerView player={player} fullScreenTarget="page">
         <TransportOverlay player={player} state={state} title={heading.title} subtitle={heading.subtitle} />
-        <UpNextCard upNext={upNext} onDismiss={dismissUpNext} />
+        <UpNextCard upNext={upNext} controls={state} onDismiss={dismissUpNext} />
       </VideoPlayerView>
     </div>
   );

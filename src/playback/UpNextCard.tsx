@@ -4,6 +4,7 @@ import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { Icon } from "../ui/icons/Icon";
 import { NetworkImageView } from "../ui/NetworkImageView";
 import { playerHeading } from "./playerHeading";
+import type { TransportState } from "./TransportState";
 import { UP_NEXT_COUNTDOWN_SECONDS, type UpNextController } from "./UpNextController";
 import "./UpNextCard.css";
 
@@ -23,6 +24,8 @@ export function isUpNextKey(key: string | null): boolean {
  */
 export const UpNextCard = observer(function UpNextCard(props: {
   upNext: UpNextController;
+  /** The controls it stays clear of while they are up (beside an open side panel). */
+  controls: TransportState;
   /** Back or Cancel: the card goes and focus goes back to the player. */
   onDismiss: () => void;
 }) {
@@ -38,6 +41,8 @@ export const UpNextCard = observer(function UpNextCard(props: {
       className="upnext"
       data-testid="player-up-next"
       aria-label={isAsking ? "Are you still watching?" : "Up next"}
+      data-above-controls={props.controls.isVisible}
+      data-beside-panel={props.controls.isVisible && props.controls.panel !== null}
     >
       <NetworkImageView className="upnext__still" src={next.imageUrl} eager />
       <div className="upnext__body">
