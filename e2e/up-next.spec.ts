@@ -80,11 +80,15 @@ test.describe("up next", () => {
     await press(page, "ArrowUp");
     await expect(controls(page).locator(".transport__subtitle")).toHaveText(nextEpisode);
 
-    // One Back leaves it for the details screen it replaced the first episode's player above.
+    // Back leaves it for the details screen the first episode's player was opened from, which
+    // has followed along: Play now plays the second episode.
     await press(page, "Escape", "Escape");
     await expect(playerRoute(page)).toHaveCount(0);
     await expect(page.getByTestId("details-page")).toBeVisible();
     await expect(focused(page)).toHaveText("Play");
+    await press(page, "Enter");
+    await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E2`);
+    await leavePlayer(page);
   });
 
   test("Play now plays the next episode at once", async ({ page }) => {

@@ -128,7 +128,10 @@ describe("the player route hands its controller the request as source choice mad
     localStorage.setItem(`orvix.${next.id}`, "100");
     const navigator = new Navigator({ history: null });
     navigator.resetTo({ name: "details", screen: () => null, args: undefined });
-    navigator.push(playerRoute(current, { navigator }));
+    const followed: string[] = [];
+    navigator.push(
+      playerRoute(current, { navigator, onNextEpisode: (request) => followed.push(request.id) }),
+    );
     const first = navigator.top!;
     const upNext = first.scope.find(UpNextController);
     runInAction(() => {
@@ -145,6 +148,16 @@ describe("the player route hands its controller the request as source choice mad
     expect(player.player?.configuration).toMatchObject({ autoPlay: true, startAt: undefined });
     // The replaced player is closed, its card with it.
     expect(first.scope.tryFind(TvPlayerController)).toBeUndefined();
+    // The page underneath hears of it, from this player and from the one that took its place.
+    expect(followed).toEqual([next.id]);
+    const afterNext = { ...next, id: "e5_Server 1" };
+    const secondCard = navigator.top!.scope.find(UpNextController);
+    runInAction(() => {
+      secondCard.next = { request: afterNext, imageUrl: "" };
+    });
+    secondCard.playNow();
+    expect(followed).toEqual([next.id, afterNext.id]);
+    expect(navigator.routes.map((route) => route.name)).toEqual(["details", "player"]);
 
     navigator.back();
     expect(navigator.routes.map((route) => route.name)).toEqual(["details"]);

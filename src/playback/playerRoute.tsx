@@ -21,6 +21,8 @@ export interface PlayerRouteOptions {
   readonly playsFromStart?: boolean;
   /** The navigator the route is opened on: the next episode takes its place there. */
   readonly navigator?: Navigator;
+  /** The next episode took this one's place (and so on, episode after episode). */
+  readonly onNextEpisode?: (next: PlaybackRequest) => void;
 }
 
 /** The on-demand player for one request; its controllers live exactly as long as the route. */
@@ -48,7 +50,10 @@ export function playerRoute(
           player: () => playback.player,
           findNext: (current) => findNextEpisode(api, current),
           // In this player's place: Back from the next episode goes where Back from this one went.
-          playNext: (next) => navigator.replace(playerRoute(next, { playsFromStart: true, navigator })),
+          playNext: (next) => {
+            navigator.replace(playerRoute(next, { ...options, playsFromStart: true, navigator }));
+            options.onNextEpisode?.(next);
+          },
           leave: () => navigator.back(),
         }),
       );
