@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectNoSeriousA11yViolations } from "./support/axe";
 import { expect, focused, test } from "./support/fixtures";
 import { openTitleFromHome } from "./support/home";
 import { currentTime, expectPlaying, leavePlayer } from "./support/player";
@@ -71,6 +72,7 @@ test.describe("up next", () => {
     // At 1080p, nothing on the card reads smaller than the app's 24 px body text.
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(24);
     await page.screenshot({ path: "/tmp/upnext/up-next-card.png" });
+    await expectNoSeriousA11yViolations(page, "the Up next card");
 
     // At zero the next episode takes the player's place, from its start.
     await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E2`, { timeout: 15_000 });
