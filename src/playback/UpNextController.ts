@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, reaction, runInAction, when } from "mobx";
+import { compareStructural, makeAutoObservable, observableRef, reaction, runInAction, when } from "mobx";
 import { appLog } from "../platform/appLog";
 import type { VideoPlayer } from "../platform/video/VideoPlayer";
 import type { NextEpisode } from "./findNextEpisode";
@@ -119,7 +119,9 @@ export class UpNextController {
         () => this.deps.player()?.status === "playing",
         () => void this.lookUp(),
       ),
-      reaction(() => [this.isInWindow, this.next !== null] as const, this.followWindow),
+      reaction(() => [this.isInWindow, this.next !== null] as const, this.followWindow, {
+        equals: compareStructural,
+      }),
       reaction(
         () => this.hasFinished && this.next !== null,
         (known) => {
