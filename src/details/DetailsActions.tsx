@@ -6,6 +6,7 @@ import { registry } from "../platform/Registry";
 import type { PlaybackRequest } from "../playback/PlaybackRequest";
 import { fetchAheadForPlayer, onDemandAhead } from "../playback/playbackAhead";
 import { playerRoute } from "../playback/playerRoute";
+import { episodeOwner, rowPlaybackRequest, type SourceOwner } from "../playback/sourcePlaybackRequest";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { WatchHistory } from "../viewing/WatchHistory";
 import type { DetailsViewState } from "./DetailsViewState";
@@ -13,10 +14,7 @@ import { ServerDialog } from "./ServerDialog";
 import {
   chooseDirectPlay,
   continuingPlayButton,
-  episodeOwner,
   type PlayChoice,
-  rowPlaybackRequest,
-  type SourceOwner,
   serverDialogSources,
   sourceKey,
 } from "./sourceChoice";
@@ -111,6 +109,21 @@ export class DetailsActions {
   private open(request: PlaybackRequest): void {
     // Before the player's screen exists: its stream is on its way while that screen is drawn.
     fetchAheadForPlayer(onDemandAhead(request));
-    this.navigator.push(playerRoute(request));
+    this.navigator.push(
+      playerRoute(request, { navigator: this.navigator, onNextEpisode: this.followNextEpisode }),
+    );
   }
+
+  /** The player went on to the next episode by itself; the page follows it, its source row too. */
+  private readonly followNextEpisode = (next: PlaybackRequest): void => {
+    const played = next.played;
+    const movie = this.controller.movie;
+    if (movie === null || played?.seasonId === undefined || played.episodeId === undefined) return;
+    void this.controller.followEpisode(played.seasonId, played.episodeId).then((episode) => {
+      const source = episode?.videoSources.find(
+        (candidate) => candidate.label === played.sourceLabel && candidate.urlOrKey === next.source,
+      );
+      if (episode && source) this.view.selectSource(sourceKey(episodeOwner(movie, episode), source));
+    });
+  };
 }

@@ -2,13 +2,13 @@ import { observer } from "mobx-react-lite";
 import type { ContentItem } from "../models/parseContentItem";
 import type { RelatedItem } from "../models/parseRelatedItem";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { episodeOwner, movieOwner } from "../playback/sourcePlaybackRequest";
 import { CastRow } from "./CastRow";
 import type { DetailsActions } from "./DetailsActions";
 import type { DetailSection, DetailsViewState } from "./DetailsViewState";
 import { EpisodesTab } from "./EpisodesTab";
 import { RelatedRow } from "./RelatedRow";
 import { SourcesList } from "./SourcesList";
-import { episodeOwner, movieOwner } from "./sourceChoice";
 import type { TvMovieDetailsController } from "./TvMovieDetailsController";
 
 const LABELS: Record<DetailSection, string> = {

@@ -3,9 +3,9 @@ import type { ContentItem } from "../models/parseContentItem";
 import type { Episode } from "../models/parseEpisode";
 import type { VideoSource } from "../models/parseVideoSource";
 import { useTvFocusable } from "../platform/focus";
+import type { SourceOwner } from "../playback/sourcePlaybackRequest";
 import type { DetailsViewState } from "./DetailsViewState";
 import { SourcesList } from "./SourcesList";
-import type { SourceOwner } from "./sourceChoice";
 
 let dialogCounter = 0;
 

@@ -1,12 +1,14 @@
 import playIcon from "@material-symbols/svg-400/outlined/play_arrow.svg?raw";
 import { observer } from "mobx-react-lite";
+import { isTvPlayable } from "../models/isTvPlayable";
 import type { VideoSource } from "../models/parseVideoSource";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { onDemandAhead } from "../playback/playbackAhead";
+import { rowPlaybackRequest, type SourceOwner } from "../playback/sourcePlaybackRequest";
 import { usePlaybackWarmUp } from "../playback/usePlaybackWarmUp";
 import { Icon } from "../ui/icons/Icon";
 import type { DetailsViewState } from "./DetailsViewState";
-import { isTvPlayable, rowPlaybackRequest, type SourceOwner, sourceKey } from "./sourceChoice";
+import { sourceKey } from "./sourceChoice";
 
 /** The playable sources of a movie or of one episode, one row each. */
 export const SourcesList = observer(function SourcesList(props: {

@@ -284,6 +284,29 @@ describe("against the reference backend", () => {
       expect(controller.selectedEpisode).toBe(selected);
     });
 
+    it("following the player to an episode of another season loads that season and selects the episode", async () => {
+      const episodes = await freshApi().then((api) => api.getSeasonEpisodes("normal", seasons[1].id));
+      if (!episodes.ok) throw new Error("the second season did not load");
+      const second = episodes.value[1];
+      expect((await controller.followEpisode(seasons[1].id, second.id))?.id).toBe(second.id);
+      expect(controller.selectedSeasonId).toBe(seasons[1].id);
+      expect(controller.selectedEpisode?.id).toBe(second.id);
+      expect(recorder.calls).toEqual([`getSeasonEpisodes ${seasons[1].id}`]);
+
+      // Within a season already shown, nothing is asked again.
+      const third = episodes.value[2];
+      expect((await controller.followEpisode(seasons[1].id, third.id))?.id).toBe(third.id);
+      expect(recorder.calls).toHaveLength(1);
+    });
+
+    it("following the player to an episode this title does not hold changes nothing", async () => {
+      const selected = controller.selectedEpisode;
+      expect(await controller.followEpisode("5f00000000000000000000ff", "e1")).toBeNull();
+      expect(controller.selectedSeasonId).toBe(seasons[0].id);
+      expect(controller.selectedEpisode).toBe(selected);
+      expect(recorder.calls).toEqual([]);
+    });
+
     it("a season the backend does not know stores nothing and is asked again next time", async () => {
       const unknown: Season = { id: "5f00000000000000000000ff", name: "Gone", seasonNumber: undefined };
       await controller.loadEpisodes(unknown);

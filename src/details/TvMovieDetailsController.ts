@@ -95,6 +95,7 @@ export class TvMovieDetailsController {
         loadDetails: false,
         fetchRelated: false,
         loadEpisodes: false,
+        followEpisode: false,
       },
       { autoBind: true },
     );
@@ -246,6 +247,22 @@ export class TvMovieDetailsController {
         this.isLoadingEpisodes = false;
       });
     }
+  }
+
+  /**
+   * The player went on to another episode by itself: the page underneath selects it, loading its
+   * season when it has not been shown yet, so that Back lands where the viewer is and Play plays
+   * that episode. Resolves to the episode, or null when this title does not hold it.
+   */
+  async followEpisode(seasonId: string, episodeId: string): Promise<Episode | null> {
+    const season = this.movie?.seasons?.find((candidate) => candidate.id === seasonId);
+    if (season === undefined) return null;
+    this.setSelectedSeasonId(season.id);
+    await this.loadEpisodes(season);
+    const episode = this.episodesBySeason.get(season.id)?.find((candidate) => candidate.id === episodeId);
+    if (episode === undefined) return null;
+    this.selectEpisode(episode);
+    return episode;
   }
 
   private snackbarError(message: string): void {

@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { isTvPlayable } from "../models/isTvPlayable";
 import { type ContentItem, parseContentItem } from "../models/parseContentItem";
 import { type Episode, parseEpisode } from "../models/parseEpisode";
 import { parseVideoSource, type VideoSource } from "../models/parseVideoSource";
+import { episodeOwner, movieOwner, rowPlaybackRequest } from "../playback/sourcePlaybackRequest";
 import {
   chooseDirectPlay,
   choosePlayButton,
   continuingPlayButton,
-  episodeOwner,
-  isTvPlayable,
-  movieOwner,
-  rowPlaybackRequest,
   serverDialogSources,
   sourceKey,
 } from "./sourceChoice";

@@ -194,6 +194,34 @@ describe("start sequence", () => {
     expect(calls).toEqual([]);
   });
 
+  it("the next episode, started from the Up next card, plays from 0:00 whatever was saved for it", async () => {
+    await new PreferencesStore().setInt("e4_Server 1", 300);
+    const controller = new TvPlayerController(
+      {
+        source: ADDRESS,
+        title: "Show • E4",
+        id: "e4_Server 1",
+        encrypted: false,
+        isSeries: true,
+        isAdult: false,
+        episodeNumber: 4,
+        quality: "HD",
+      },
+      {
+        api: noBackend,
+        preferences: new PreferencesStore(),
+        logPlayStart: async () => {},
+        playsFromStart: true,
+      },
+    );
+    await controller.start();
+    expect(snackbarStore.current).toBeNull();
+    expect(controller.player?.configuration).toMatchObject({ autoPlay: true, startAt: undefined });
+    // Watched again, it keeps its own position from here on.
+    controller.saveProgress(12);
+    expect(stored("e4_Server 1")).toBe("12");
+  });
+
   it("with an empty id never prompts and never saves", async () => {
     await new PreferencesStore().setInt("", 500);
     const controller = controllerFor({ id: "" });

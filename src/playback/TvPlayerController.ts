@@ -21,6 +21,8 @@ export interface TvPlayerControllerDeps {
   readonly logPlayStart: (play: PlayStart) => Promise<void>;
   /** Where the viewer's history hears of the position; only requests that name their title report. */
   readonly history?: Pick<WatchHistory, "record" | "flush">;
+  /** Start at 0:00 without offering to resume: the next episode, started from the "Up next" card. */
+  readonly playsFromStart?: boolean;
 }
 
 /** What the history keeps of a request; none for a request that names only a stream. */
@@ -119,7 +121,7 @@ export class TvPlayerController {
     if (this.hasStarted) return;
     this.hasStarted = true;
     const request = this.request;
-    const saved = await this.savedPosition();
+    const saved = this.deps.playsFromStart ? 0 : await this.savedPosition();
     if (this.isClosed) return;
     if (request.id !== "" && saved > RESUME_THRESHOLD_SECONDS) {
       this.showResumePrompt(saved);

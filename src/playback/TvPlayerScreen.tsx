@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { getFocusedKey, requestFocus, useTvFocusable } from "../platform/focus";
@@ -12,6 +13,8 @@ import { playerCommand } from "./playerKeys";
 import { PLAYER_BAR_KEY, panelButtonKey, TransportOverlay } from "./TransportOverlay";
 import { TransportState } from "./TransportState";
 import { TvPlayerController } from "./TvPlayerController";
+import { isUpNextKey, UP_NEXT_FIRST_KEY, UpNextCard } from "./UpNextCard";
+import { UpNextController } from "./UpNextController";
 import "./TvPlayerScreen.css";
 
 /** Every focusable of this screen has a key with this prefix; others (the prompt's button) are not ours. */
@@ -55,9 +58,22 @@ const PlayerArea = observer(function PlayerArea(props: {
   player: VideoPlayer;
 }) {
   const { controller, player } = props;
-  // Before hiding, focus leaves the buttons and panels for the bar, which stays focusable.
-  const [state] = useState(() => new TransportState(player, () => requestFocus(PLAYER_BAR_KEY)));
+  const upNext = useController(UpNextController);
+  // Before hiding, focus leaves the buttons and panels for the bar, which stays focusable; the
+  // "Up next" card keeps the focus it holds.
+  const [state] = useState(
+    () =>
+      new TransportState(player, () => {
+        if (!isUpNextKey(getFocusedKey())) requestFocus(PLAYER_BAR_KEY);
+      }),
+  );
   useEffect(() => () => state.dispose(), [state]);
+  useUpNextFocus(upNext, state);
+
+  const dismissUpNext = () => {
+    requestFocus(PLAYER_BAR_KEY);
+    upNext.cancel();
+  };
 
   const closePanel = () => {
     const panel = state.panel;
@@ -66,7 +82,16 @@ const PlayerArea = observer(function PlayerArea(props: {
   };
 
   useRemoteKeys((action, event) => {
+    upNext.noteKeyPress();
     const focused = getFocusedKey();
+    if (isUpNextKey(focused)) {
+      if (action === "back") dismissUpNext();
+      else if (action === "play" || action === "pause" || action === "playPause")
+        act(playerCommand(action), event);
+      // Arrows and Select are the card's buttons'.
+      else return false;
+      return true;
+    }
     // On the prompt's button the keys are the focus layer's: Select presses it, Up comes back.
     if (action !== "back" && focused !== null && !focused.startsWith(KEY_PREFIX)) return false;
     const command = playerCommand(action);
@@ -135,7 +160,32 @@ const PlayerArea = observer(function PlayerArea(props: {
     <div className="tv-player__area">
       <VideoPlayerView player={player} fullScreenTarget="page">
         <TransportOverlay player={player} state={state} title={heading.title} subtitle={heading.subtitle} />
+        <UpNextCard upNext={upNext} controls={state} onDismiss={dismissUpNext} />
       </VideoPlayerView>
     </div>
   );
 });
+
+/**
+ * The card takes the focus as it comes up (and again when it turns into the question), with the
+ * controls put away; an open side panel keeps the focus until it closes, and the card takes it
+ * then. Going away, the card hands the focus back to the bar.
+ */
+function useUpNextFocus(upNext: UpNextController, state: TransportState): void {
+  useEffect(
+    () =>
+      reaction(
+        () => (upNext.phase !== "hidden" && state.panel === null ? upNext.phase : null),
+        (shown) => {
+          if (shown !== null) {
+            state.hide();
+            requestFocus(UP_NEXT_FIRST_KEY);
+          } else if (isUpNextKey(getFocusedKey())) {
+            requestFocus(PLAYER_BAR_KEY);
+          }
+        },
+        { fireImmediately: true },
+      ),
+    [upNext, state],
+  );
+}

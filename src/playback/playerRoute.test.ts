@@ -1,12 +1,7 @@
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { ApiService } from "../api/ApiService";
-import {
-  chooseDirectPlay,
-  choosePlayButton,
-  episodeOwner,
-  movieOwner,
-  rowPlaybackRequest,
-} from "../details/sourceChoice";
+import { chooseDirectPlay, choosePlayButton } from "../details/sourceChoice";
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
 import { type ContentItem, parseContentItem } from "../models/parseContentItem";
 import { type Episode, parseEpisode } from "../models/parseEpisode";
@@ -17,7 +12,9 @@ import { AnalyticsService } from "../telemetry/AnalyticsService";
 import type { PlaybackRequest } from "./PlaybackRequest";
 import { playerHeading } from "./playerHeading";
 import { playerRoute } from "./playerRoute";
+import { episodeOwner, movieOwner, rowPlaybackRequest } from "./sourcePlaybackRequest";
 import { TvPlayerController } from "./TvPlayerController";
+import { UpNextController } from "./UpNextController";
 
 const web = { provider: "vidcloud", label: "Server 1", quality: "HD", url_or_key: "https://cdn.test/a.m3u8" };
 const dark: ContentItem = parseContentItem({ _id: "m1", title: "Dark", videoSources: [web] });
@@ -115,6 +112,56 @@ describe("the player route hands its controller the request as source choice mad
     const controller = navigator.top!.scope.find(TvPlayerController);
     expect(playerHeading(controller.request)).toEqual({ title: "Show", subtitle: "S2 · E3 — Low Tide" });
     navigator.back();
+  });
+
+  it("the next episode takes the player's place: Back from it returns to the details, and it starts from 0:00", async () => {
+    const fourth = parseEpisode({
+      _id: "e4",
+      episodeNumber: 4,
+      season: "season-2",
+      title: "Undertow",
+      videoSources: [web],
+    });
+    const current = rowPlaybackRequest(episodeOwner(namedShow, named), parseVideoSource(web));
+    const next = rowPlaybackRequest(episodeOwner(namedShow, fourth), parseVideoSource(web));
+    // Watched before: a player opened from the details screen would offer to continue from 1:40.
+    localStorage.setItem(`orvix.${next.id}`, "100");
+    const navigator = new Navigator({ history: null });
+    navigator.resetTo({ name: "details", screen: () => null, args: undefined });
+    const followed: string[] = [];
+    navigator.push(
+      playerRoute(current, { navigator, onNextEpisode: (request) => followed.push(request.id) }),
+    );
+    const first = navigator.top!;
+    const upNext = first.scope.find(UpNextController);
+    runInAction(() => {
+      upNext.next = { request: next, imageUrl: "" };
+    });
+    upNext.playNow();
+
+    expect(navigator.routes.map((route) => route.name)).toEqual(["details", "player"]);
+    expect(navigator.top).not.toBe(first);
+    const player = navigator.top!.scope.find(TvPlayerController);
+    expect(player.request).toBe(next);
+    await vi.waitFor(() => expect(player.player).not.toBeNull());
+    expect(player.isPrompting).toBe(false);
+    expect(player.player?.configuration).toMatchObject({ autoPlay: true, startAt: undefined });
+    // The replaced player is closed, its card with it.
+    expect(first.scope.tryFind(TvPlayerController)).toBeUndefined();
+    // The page underneath hears of it, from this player and from the one that took its place.
+    expect(followed).toEqual([next.id]);
+    const afterNext = { ...next, id: "e5_Server 1" };
+    const secondCard = navigator.top!.scope.find(UpNextController);
+    runInAction(() => {
+      secondCard.next = { request: afterNext, imageUrl: "" };
+    });
+    secondCard.playNow();
+    expect(followed).toEqual([next.id, afterNext.id]);
+    expect(navigator.routes.map((route) => route.name)).toEqual(["details", "player"]);
+
+    navigator.back();
+    expect(navigator.routes.map((route) => route.name)).toEqual(["details"]);
+    localStorage.clear();
   });
 
   it("takes only a whole playback request", () => {
