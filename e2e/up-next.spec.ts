@@ -135,6 +135,14 @@ test.describe("up next", () => {
     await expect(card(page)).toHaveCount(0);
     await leavePlayer(page);
     await expect(focused(page)).toHaveText("Play");
+
+    // Watched to its end, the first episode handed its place in Continue Watching to the next,
+    // though the viewer did not play it.
+    await press(page, "Escape");
+    const continuing = page.getByRole("region", { name: "Continue Watching" }).getByTestId("title-card");
+    await expect(continuing).toHaveCount(1);
+    await expect(continuing).toContainText(SERIES);
+    await expect(continuing).toContainText("S1 · E2");
   });
 
   test("an open side panel keeps the focus while the card comes up; closed, it hands the focus to Play now", async ({
