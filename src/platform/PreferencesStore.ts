@@ -44,6 +44,31 @@ export class PreferencesStore {
     this.storage().setItem(PREFIX + key, String(value));
   }
 
+  async getText(key: string): Promise<string | undefined> {
+    const value = this.read(key, "a text");
+    if (value === undefined || typeof value === "string") return value;
+    throw new PreferenceTypeError(key, "a text", describe(value));
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    this.storage().setItem(PREFIX + key, JSON.stringify(value));
+  }
+
+  /**
+   * Whatever JSON value is stored, for the caller to check field by field: a record or a list
+   * that outgrows booleans and integers. Fails only when the stored text is not JSON at all.
+   */
+  async getJson(key: string): Promise<unknown> {
+    return this.read(key, "JSON");
+  }
+
+  /** Stores the value as JSON; a value JSON cannot hold (undefined, a function) is refused. */
+  async setJson(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new Error(`Preference "${key}" cannot hold ${typeof value} as JSON`);
+    this.storage().setItem(PREFIX + key, text);
+  }
+
   async remove(key: string): Promise<void> {
     this.storage().removeItem(PREFIX + key);
   }

@@ -8,6 +8,7 @@ import {
   requestFullscreen,
   unlockOrientation,
 } from "./fullscreen";
+import { bestLanguageMatch, isSameLanguage } from "./languageMatch";
 import { libraryBuildFor, loadVideoPlayerRuntime, type ShakaLibrary } from "./loadVideoPlayerRuntime";
 import type { PlaybackEngine, PlaybackEngineHost } from "./PlaybackEngine";
 import { ScreenWakeLock } from "./ScreenWakeLock";
@@ -153,6 +154,7 @@ export class ShakaSession implements PlaybackEngine {
         await this.load(await loadVideoPlayerRuntime("dash"), plan, startAt);
       }
       if (this.isDisposed) return;
+      if (this.player) this.meetTrackPreferences(this.player);
       this.loaded = true;
       this.host.onLoaded();
       this.reportStatus();
@@ -211,6 +213,29 @@ export class ShakaSession implements PlaybackEngine {
     }
     if (warm) await player.load(warm.manager);
     else await player.load(plan.url, startAt ?? null, plan.mimeType);
+  }
+
+  /**
+   * A player that was preloaded picked its tracks before these wishes reached it, and the
+   * library may settle on the stream's default where a wished language exists only under
+   * another region. So once the tracks are known, each wish the stream can meet is met.
+   */
+  private meetTrackPreferences(player: ShakaPlayer): void {
+    const wanted = this.config.tracks;
+    const audio = wanted?.audioLanguage;
+    if (audio) {
+      const tracks = player.getAudioTracks();
+      const active = tracks.find((track) => track.active);
+      const match = bestLanguageMatch(tracks, audio);
+      if (match && !(active && isSameLanguage(active.language, audio))) player.selectAudioTrack(match);
+    }
+    const text = wanted?.textLanguage;
+    if (text) {
+      const tracks = player.getTextTracks();
+      const active = tracks.find((track) => track.active);
+      const match = bestLanguageMatch(tracks, text);
+      if (match && !(active && isSameLanguage(active.language, text))) player.selectTextTrack(match);
+    }
   }
 
   play(): void {
