@@ -16,6 +16,7 @@ import { preloadLazyScreensWhenIdle } from "./platform/lazyScreen";
 import { PreferencesStore } from "./platform/PreferencesStore";
 import { registry } from "./platform/Registry";
 import { AnalyticsService } from "./telemetry/AnalyticsService";
+import { ViewerPreferences } from "./viewing/ViewerPreferences";
 
 const SCREEN_PRELOAD_DELAY_MS = 2000;
 
@@ -42,6 +43,8 @@ async function start(): Promise<void> {
   });
   registry.put(auth, { permanent: true });
   registry.put(new SettingsController(new PreferencesStore()), { permanent: true });
+  // Read at once, so that the first player, whenever it opens, starts in the viewer's languages.
+  registry.put(new ViewerPreferences(new PreferencesStore()), { permanent: true });
   // After ApiService and SettingsController (and AuthController), which it looks up.
   registry.put(new HomeController(), { permanent: true });
   // Never fails the start-up: analytics problems are printed and swallowed.

@@ -1,9 +1,10 @@
-import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, reaction, runInAction } from "mobx";
 import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import { VideoPlayer } from "../platform/video/VideoPlayer";
 import type { PlayStart } from "../telemetry/AnalyticsService";
+import { playerTracks, type ViewerPreferences } from "../viewing/ViewerPreferences";
 import { buildOnDemandSource } from "./buildOnDemandSource";
 import { onDemandPlayerConfiguration } from "./onDemandPlayerConfiguration";
 import type { PlaybackRequest } from "./PlaybackRequest";
@@ -17,6 +18,8 @@ export interface TvPlayerControllerDeps {
   readonly api: StreamResolveApi;
   readonly preferences: Pick<PreferencesStore, "getInt" | "setInt">;
   readonly logPlayStart: (play: PlayStart) => Promise<void>;
+  /** The viewer's languages and subtitle look: the player starts in them and remembers picks. */
+  readonly viewer?: Pick<ViewerPreferences, "tracksFor" | "rememberTrack" | "subtitleLook">;
 }
 
 /** M:SS with the minutes not wrapped at 60: 3,725 seconds read 62:05. */
@@ -46,13 +49,17 @@ export class TvPlayerController {
   private promptSnackbarId: number | undefined;
   private isClosed = false;
   private hasStarted = false;
+  private stopFollowingLook: (() => void) | undefined;
 
   /** As the details screen made it: an episode number that is null and one that is absent stay apart. */
   constructor(
     readonly request: PlaybackRequest,
     private readonly deps: TvPlayerControllerDeps,
   ) {
-    makeAutoObservable<this, "deps" | "resumeTimer" | "promptSnackbarId" | "isClosed" | "hasStarted">(
+    makeAutoObservable<
+      this,
+      "deps" | "resumeTimer" | "promptSnackbarId" | "isClosed" | "hasStarted" | "stopFollowingLook"
+    >(
       this,
       {
         player: observableRef,
@@ -62,12 +69,20 @@ export class TvPlayerController {
         promptSnackbarId: false,
         isClosed: false,
         hasStarted: false,
+        stopFollowingLook: false,
       },
       { autoBind: true },
     );
   }
 
   onInit(): void {
+    const viewer = this.deps.viewer;
+    // Restyled in the settings, subtitles change on the picture at once.
+    if (viewer)
+      this.stopFollowingLook = reaction(
+        () => viewer.subtitleLook,
+        (look) => this.player?.setSubtitleStyle(look),
+      );
     void this.start();
   }
 
@@ -123,10 +138,21 @@ export class TvPlayerController {
       }
       // The screen went away while the address was on its way: no player may appear after it.
       if (this.isClosed) return;
+      const viewer = this.deps.viewer;
+      const titleId = request.played?.titleId;
       const player = new VideoPlayer(
         buildOnDemandSource(address),
-        onDemandPlayerConfiguration({ autoPlay, startAt: startAt || undefined }),
-        { onProgress: this.saveProgress, onLog: appLog },
+        onDemandPlayerConfiguration({
+          autoPlay,
+          startAt: startAt || undefined,
+          tracks: viewer && playerTracks(viewer.tracksFor(titleId)),
+          subtitles: viewer?.subtitleLook,
+        }),
+        {
+          onProgress: this.saveProgress,
+          onLog: appLog,
+          onTrackChosen: (choice) => viewer?.rememberTrack(titleId, choice),
+        },
       );
       runInAction(() => {
         this.player = player;
@@ -171,6 +197,7 @@ export class TvPlayerController {
 
   onClose(): void {
     this.isClosed = true;
+    this.stopFollowingLook?.();
     const player = this.player;
     if (player?.isInitialized) this.saveProgress(player.currentTime);
     // A prompt left on the screen below would offer START OVER for a player that is gone.

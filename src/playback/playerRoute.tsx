@@ -4,6 +4,7 @@ import type { RouteSpec } from "../platform/Navigator";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
+import { ViewerPreferences } from "../viewing/ViewerPreferences";
 import type { PlaybackRequest } from "./PlaybackRequest";
 import { TvPlayerController } from "./TvPlayerController";
 
@@ -26,6 +27,7 @@ export function playerRoute(request: PlaybackRequest): RouteSpec<PlaybackRequest
           api: registry.find(ApiService),
           preferences: new PreferencesStore(),
           logPlayStart: (play) => AnalyticsService.shared().logPlayStart(play),
+          viewer: ViewerPreferences.shared(),
         }),
       );
     },

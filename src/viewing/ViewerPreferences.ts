@@ -3,7 +3,11 @@ import { appLog } from "../platform/appLog";
 import { errorText } from "../platform/errorText";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
-import type { VideoSubtitleStyle, VideoTrackChoice } from "../platform/video/VideoPlayerTypes";
+import type {
+  VideoSubtitleStyle,
+  VideoTrackChoice,
+  VideoTrackPreferences,
+} from "../platform/video/VideoPlayerTypes";
 import {
   DEFAULT_SUBTITLE_STYLE,
   parseSubtitleStyle,
@@ -332,4 +336,12 @@ export class ViewerPreferences {
       return undefined;
     }
   }
+}
+
+/** A title's languages as the video player takes them: what is not wished for is left out. */
+export function playerTracks(preference: TrackPreference): VideoTrackPreferences {
+  return {
+    ...(preference.audioLanguage === null ? {} : { audioLanguage: preference.audioLanguage }),
+    ...(preference.subtitleLanguage === null ? {} : { textLanguage: preference.subtitleLanguage }),
+  };
 }

@@ -49,6 +49,10 @@ const LIVE_BUFFER_MARGIN_S = 0.1;
 /** How long full screen waits for a first picture before it is entered without one. */
 const FIRST_PICTURE_WAIT_MS = 1500;
 const TRACK_EVENTS = ["trackschanged", "variantchanged", "textchanged", "adaptation"];
+/** Pictures buffered this close to the end are all there: no more of them will be appended. */
+const BUFFERED_TO_END_S = 0.5;
+/** Seconds of pictures ahead kept when they are fetched again to let held subtitle cues through. */
+const CUE_RELEASE_MARGIN_S = 1;
 
 type ShakaPlayer = shaka.Player;
 
@@ -234,7 +238,10 @@ export class ShakaSession implements PlaybackEngine {
       const tracks = player.getTextTracks();
       const active = tracks.find((track) => track.active);
       const match = bestLanguageMatch(tracks, text);
-      if (match && !(active && isSameLanguage(active.language, text))) player.selectTextTrack(match);
+      if (match && !(active && isSameLanguage(active.language, text))) {
+        player.selectTextTrack(match);
+        this.releaseHeldCues(player);
+      }
     }
   }
 
@@ -324,7 +331,23 @@ export class ShakaSession implements PlaybackEngine {
     const track = id === null ? null : player.getTextTracks().find((candidate) => candidate.id === id);
     if (track === undefined) return;
     player.selectTextTrack(track);
+    if (track) this.releaseHeldCues(player);
     this.host.onTracksChanged();
+  }
+
+  /**
+   * The library holds a subtitle track's cues back until it next appends pictures, from which
+   * it learns their time offset. A picture buffered to its end appends nothing more, so cues
+   * picked then would never show: the playing variant is fetched again beyond a short margin,
+   * and its first append lets them through.
+   */
+  private releaseHeldCues(player: ShakaPlayer): void {
+    if (this.isLive) return;
+    const video = player.getBufferedInfo().video;
+    const bufferedEnd = video.length > 0 ? video[video.length - 1].end : 0;
+    if (bufferedEnd < this.duration - BUFFERED_TO_END_S) return;
+    const playing = player.getVariantTracks().find((variant) => variant.active);
+    if (playing) player.selectVariantTrack(playing, true, CUE_RELEASE_MARGIN_S);
   }
 
   selectAudioTrack(id: string): void {
