@@ -1,4 +1,5 @@
 import type { VideoSubtitleStyle } from "./VideoPlayerTypes";
+import "./playerFonts";
 import "./subtitleLook.css";
 
 /**
