@@ -16,8 +16,8 @@ import { ViewerPreferences } from "../viewing/ViewerPreferences";
 import { ABOUT_FIRST_FOCUS, AboutSection } from "./AboutSection";
 import { AdultModeRow, PARENTAL_FIRST_FOCUS } from "./ParentalSection";
 import { PLAYBACK_FIRST_FOCUS, PlaybackSection } from "./PlaybackSection";
+import type { SettingsRouteArgs } from "./SettingsRouteArgs";
 import { SUBTITLES_FIRST_FOCUS, SubtitlesSection } from "./SubtitlesSection";
-import type { SettingsRouteArgs } from "./settingsRoute";
 import "./TvSettingsScreen.css";
 
 type SectionId = "playback" | "subtitles" | "parental" | "about";

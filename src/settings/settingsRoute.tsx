@@ -1,13 +1,8 @@
 import { lazyScreen } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
+import type { SettingsRouteArgs } from "./SettingsRouteArgs";
 
 const TvSettingsScreen = lazyScreen(() => import("./TvSettingsScreen").then((m) => m.TvSettingsScreen));
-
-/** What the settings act on beyond the registered controllers. */
-export interface SettingsRouteArgs {
-  /** Empties the viewer's watch history (Continue Watching); resolves once it is stored. */
-  readonly clearWatchHistory: () => Promise<void>;
-}
 
 const NO_HISTORY: SettingsRouteArgs["clearWatchHistory"] = async () => {};
 
