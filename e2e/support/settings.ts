@@ -15,6 +15,8 @@ export const SETTINGS_TILE_NAME = "Settings Playback, subtitles, parental, about
  */
 export async function openSettingsSection(page: Page, section: SettingsSection): Promise<void> {
   const tab = page.getByRole("tab", { name: section });
+  // The page arrives in a chunk of its own; its section list takes the focus once it is there.
+  await expect(page.getByRole("tablist").locator(":focus")).toHaveCount(1);
   const from = SECTIONS.indexOf((await focused(page).textContent()) as SettingsSection);
   expect(from, "the focus is on the section list").toBeGreaterThanOrEqual(0);
   const to = SECTIONS.indexOf(section);
