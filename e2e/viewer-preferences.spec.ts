@@ -120,6 +120,17 @@ test.describe("remembered tracks", () => {
     await openTitleFromHome(page, "Demo Streams", "Demo Reel: Languages");
     await press(page, "Enter");
     await expectPlaying(video(page), 0.5);
+    // Picked once the whole picture is buffered: no more of it is appended, and the cues must
+    // show all the same.
+    await expect
+      .poll(() =>
+        video(page).evaluate((v: HTMLVideoElement) =>
+          v.buffered.length > 0
+            ? v.duration - v.buffered.end(v.buffered.length - 1)
+            : Number.POSITIVE_INFINITY,
+        ),
+      )
+      .toBeLessThan(0.5);
     await openPlayerPanel(page, "Subtitles");
     expect(await choices(page).allTextContents()).toEqual(["Off", "English", "Español"]);
     await choose(page, "Español");

@@ -347,7 +347,13 @@ export class ShakaSession implements PlaybackEngine {
     const bufferedEnd = video.length > 0 ? video[video.length - 1].end : 0;
     if (bufferedEnd < this.duration - BUFFERED_TO_END_S) return;
     const playing = player.getVariantTracks().find((variant) => variant.active);
-    if (playing) player.selectVariantTrack(playing, true, CUE_RELEASE_MARGIN_S);
+    if (!playing) return;
+    // With its automatic quality on, the library warns that a track picked by hand may be
+    // replaced; this one is the track it plays, so the choice is handed back to it at once.
+    const isAuto = player.getConfiguration().abr.enabled;
+    if (isAuto) player.configure("abr.enabled", false);
+    player.selectVariantTrack(playing, true, CUE_RELEASE_MARGIN_S);
+    if (isAuto) player.configure("abr.enabled", true);
   }
 
   selectAudioTrack(id: string): void {
