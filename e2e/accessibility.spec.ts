@@ -4,6 +4,7 @@ import { expect, focused, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu, openTitleFromHome } from "./support/home";
 import { expectPlaying } from "./support/player";
 import { press } from "./support/remote";
+import { openSettingsSection } from "./support/settings";
 
 // The build's default adult-content PIN (VITE_ORVIX_ADULT_PIN).
 const PIN = "1234";
@@ -102,6 +103,7 @@ test.describe("a screen reader can follow", () => {
   }) => {
     await signIn(page);
     await openFromHomeMenu(page, "Settings");
+    await openSettingsSection(page, "Parental");
     await expectFocusedNamed(page, "Adult Mode (18+) Hidden from Home");
     await expectNoA11yViolations(page, "settings");
 

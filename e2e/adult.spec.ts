@@ -1,6 +1,7 @@
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
+import { openSettingsSection } from "./support/settings";
 import { expectFocusedWhollyInView } from "./support/wholeInView";
 
 test.describe("adult catalogue", () => {
@@ -18,6 +19,7 @@ test.describe("adult catalogue", () => {
     await openFromHomeMenu(page, "Settings");
     const settings = page.getByTestId("route-settings");
     await expect(settings.locator(":focus")).toHaveCount(1);
+    await openSettingsSection(page, "Parental");
     await press(page, "Enter");
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
+import { SETTINGS_TILE_NAME } from "./support/settings";
 
 const MENU = ["Search", "Matches", "Channels", "Movies", "TV Series", "Watch Later", "Settings"];
 
@@ -65,7 +66,7 @@ test.describe("home", () => {
     await expect(page.getByTestId("home-menu")).toBeHidden();
     await press(page, "Escape");
     await expect(page.getByTestId("home-menu")).toBeVisible();
-    await expect(focused(page)).toHaveAccessibleName("Settings Parental controls");
+    await expect(focused(page)).toHaveAccessibleName(SETTINGS_TILE_NAME);
   });
 
   test("a card opens its title and Back lands on the same card", async ({ page }) => {

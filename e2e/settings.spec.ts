@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
 import { menuTitles, openFromHomeMenu } from "./support/home";
 import { press } from "./support/remote";
+import { openSettingsSection, SETTINGS_TILE_NAME } from "./support/settings";
 
 // The build's default adult-content PIN (VITE_ORVIX_ADULT_PIN).
 const PIN = "1234";
@@ -11,12 +12,13 @@ const settingsPage = (page: Page) => page.getByTestId("route-settings");
 const adultSwitch = (page: Page) => page.getByRole("switch", { name: "Adult Mode (18+)" });
 const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Enter PIN to enable 18+" });
 
-/** Signs in and opens Settings from the home menu, landing on the adult-mode row. */
+/** Signs in and opens Settings from the home menu, then its Parental section, landing on the adult-mode row. */
 async function openSettings(page: Page): Promise<void> {
   await signIn(page);
   await expect(focused(page)).toHaveAccessibleName("Search Find movies & series");
   await openFromHomeMenu(page, "Settings");
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+  await openSettingsSection(page, "Parental");
   await expect(page.getByRole("button", { name: "Adult Mode (18+)" })).toBeFocused();
 }
 
@@ -105,7 +107,7 @@ test.describe("settings", () => {
     await expect(adultSwitch(page)).toHaveAttribute("aria-checked", "true");
 
     await press(page, "Escape");
-    await expect(focused(page)).toHaveAccessibleName("Settings Parental controls");
+    await expect(focused(page)).toHaveAccessibleName(SETTINGS_TILE_NAME);
     const expected = [
       "Search",
       "Matches",

@@ -1,9 +1,10 @@
 import type { Page } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./support/axe";
-import { expect, focused, test } from "./support/fixtures";
-import { openTitleFromHome } from "./support/home";
+import { expect, focused, signIn, test } from "./support/fixtures";
+import { focusTitleInRow, openFromHomeMenu, openTitleFromHome } from "./support/home";
 import { currentTime, expectPlaying, leavePlayer } from "./support/player";
 import { framesDrawn, press } from "./support/remote";
+import { openSettingsSection } from "./support/settings";
 
 const SERIES = "Orvix Test Series";
 const playerRoute = (page: Page) => page.getByTestId("route-player");
@@ -90,6 +91,43 @@ test.describe("up next", () => {
     await expect(focused(page)).toHaveText("Play");
     await press(page, "Enter");
     await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E2`);
+    await leavePlayer(page);
+  });
+
+  test("with autoplay turned off in the settings, the card waits for Select", async ({ page }) => {
+    await signIn(page);
+    await openFromHomeMenu(page, "Settings");
+    await openSettingsSection(page, "Playback");
+    const autoplay = page.getByRole("switch", { name: "Play next episode automatically" });
+    await expect(autoplay).toBeFocused();
+    await expect(autoplay).toHaveAttribute("aria-checked", "true");
+    await press(page, "Enter");
+    await expect(autoplay).toHaveAttribute("aria-checked", "false");
+    await press(page, "Escape");
+    await expect(page.getByTestId("home-menu")).toBeVisible();
+
+    await focusTitleInRow(page, "Demo Streams", SERIES);
+    await press(page, "Enter");
+    await expect(page.getByTestId("details-page")).toBeVisible();
+    await expect(focused(page)).toHaveText("Play");
+    await press(page, "Enter");
+    await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E1`);
+    await expectPlaying(video(page), 0.5);
+    await press(page, "ArrowRight");
+    await expect.poll(() => currentTime(video(page))).toBeGreaterThan(10);
+    await press(page, "ArrowRight");
+    await expect(card(page)).toBeVisible({ timeout: 15_000 });
+    await expect(focused(page)).toHaveText("Play now");
+    // No countdown: the episode plays out and ends under the card, which stays for the viewer.
+    await expect(countdown(page)).toHaveCount(0);
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 })
+      .toBe(true);
+    await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E1`);
+    await expect(card(page)).toBeVisible();
+    await press(page, "Enter");
+    await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E2`);
+    await expectPlaying(video(page), 0.5);
     await leavePlayer(page);
   });
 

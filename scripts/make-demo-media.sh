@@ -3,10 +3,14 @@
 # Needs ffmpeg (Debian 5.1 is what the committed files were made with) and, for the
 # ClearKey variant, node with the project's dependencies installed (npx tsx).
 #
-#   bash scripts/make-demo-media.sh
+#   bash scripts/make-demo-media.sh            # everything, the master included
+#   bash scripts/make-demo-media.sh hls-multi  # only vod/hls-multi/, from the committed master
 #
 # One H.264/AAC master is encoded once; every packaging is then a stream copy of it, so all
-# variants carry the same frames and the same 2-second keyframe grid.
+# variants carry the same frames and the same 2-second keyframe grid. The multi-language
+# presentation copies the master's pictures and adds two voices of its own (encoded once each)
+# and two WebVTT subtitle tracks. Another ffmpeg build encodes a master that differs in its
+# bytes: "hls-multi" leaves the committed one, and every packaging of it, as they are.
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -50,6 +54,109 @@ find_font() {
   fi
 }
 
+# The multi-language presentation: the master's pictures, two spoken languages (English and
+# Spanish, each its own synthesized voice, so a listener tells them apart) and two subtitle
+# languages whose cues follow each other all the way through. Players list both audio
+# renditions and both subtitle renditions of its master playlist.
+MULTI_BANDWIDTH=560000
+VIDEO_CODEC="avc1.4d401e"
+AUDIO_CODEC="mp4a.40.2"
+
+speech_text() {
+  # Said twice, so that the voice goes on for the whole presentation.
+  echo "$1 $2 $1 $2"
+}
+
+subtitle_track() {
+  local language="$1" label="$2" words="$3" i=0 start end word
+  echo "WEBVTT"
+  echo
+  # A cue every three seconds, each starting where the last ended, from 0 s to the end.
+  for word in $words; do
+    start=$((i * 3))
+    end=$((start + 3))
+    printf '%s\n00:00:%02d.000 --> 00:00:%02d.000\n%s: %s\n\n' "$((i + 1))" "$start" "$end" "$label" "$word"
+    i=$((i + 1))
+  done
+  [[ $((i * 3)) -ge $DURATION ]] || { echo "the $language subtitles stop before the end" >&2; exit 1; }
+}
+
+subtitle_playlist() {
+  cat <<EOF
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-TARGETDURATION:${DURATION}
+#EXT-X-MEDIA-SEQUENCE:0
+#EXT-X-PLAYLIST-TYPE:VOD
+#EXTINF:${DURATION}.000,
+$1
+#EXT-X-ENDLIST
+EOF
+}
+
+package_voice() {
+  local dir="$1" voice="$2" text="$3"
+  mkdir -p "$dir"
+  printf '%s' "$text" >"$WORK/voice.txt"
+  # flite speaks at 8 or 16 kHz; the rendition is 48 kHz mono AAC, padded with silence to the
+  # presentation's length.
+  "${FF[@]}" -f lavfi -i "flite=textfile=$WORK/voice.txt:voice=$voice" \
+    -af "aresample=48000,apad,atrim=0:${DURATION}" \
+    -c:a aac -b:a 32k -ac 1 -ar 48000 -f hls \
+    -hls_time "$SEG" -hls_playlist_type vod -hls_flags independent_segments \
+    -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+    -hls_segment_filename "$dir/seg_%03d.m4s" \
+    "$dir/index.m3u8"
+}
+
+package_multi_language() {
+  local multi="$VOD/hls-multi"
+  [[ "$(ffmpeg -hide_banner -filters 2>/dev/null)" == *" flite "* ]] ||
+    { echo "this ffmpeg has no flite (speech) filter, which the voices need" >&2; exit 1; }
+  rm -rf "$multi"
+  mkdir -p "$multi/video" "$multi/subs-en" "$multi/subs-es"
+
+  "${FF[@]}" -i "$VOD/demo.mp4" -map 0:v -c copy -f hls \
+    -hls_time "$SEG" -hls_playlist_type vod -hls_flags independent_segments \
+    -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+    -hls_segment_filename "$multi/video/seg_%03d.m4s" \
+    "$multi/video/index.m3u8"
+
+  package_voice "$multi/audio-en" kal "$(speech_text \
+    "This is the English soundtrack of the Orvix demo." \
+    "One. Two. Three. Four. Five. Six. Seven. Eight. Nine. Ten. Eleven. Twelve.")"
+  package_voice "$multi/audio-es" slt "$(speech_text \
+    "Esta es la pista en espanol de la demo de Orvix." \
+    "Uno. Dos. Tres. Cuatro. Cinco. Seis. Siete. Ocho. Nueve. Diez. Once. Doce.")"
+
+  subtitle_track en "English" "One Two Three Four Five Six Seven Eight" >"$multi/subs-en/subtitles.vtt"
+  subtitle_track es "Español" "Uno Dos Tres Cuatro Cinco Seis Siete Ocho" >"$multi/subs-es/subtitles.vtt"
+  subtitle_playlist subtitles.vtt >"$multi/subs-en/index.m3u8"
+  subtitle_playlist subtitles.vtt >"$multi/subs-es/index.m3u8"
+
+  cat >"$multi/master.m3u8" <<EOF
+#EXTM3U
+#EXT-X-VERSION:7
+#EXT-X-INDEPENDENT-SEGMENTS
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",LANGUAGE="en",NAME="English",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="1",URI="audio-en/index.m3u8"
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="audio",LANGUAGE="es",NAME="Español",DEFAULT=NO,AUTOSELECT=YES,CHANNELS="1",URI="audio-es/index.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",LANGUAGE="en",NAME="English",DEFAULT=NO,AUTOSELECT=YES,URI="subs-en/index.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",LANGUAGE="es",NAME="Español",DEFAULT=NO,AUTOSELECT=YES,URI="subs-es/index.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=${MULTI_BANDWIDTH},AVERAGE-BANDWIDTH=500000,CODECS="${VIDEO_CODEC},${AUDIO_CODEC}",RESOLUTION=640x360,FRAME-RATE=${FPS}.000,AUDIO="audio",SUBTITLES="subs"
+video/index.m3u8
+EOF
+}
+
+if [[ "${1:-}" == "hls-multi" ]]; then
+  [[ -f "$VOD/demo.mp4" ]] || { echo "$VOD/demo.mp4 is missing: run the script without arguments" >&2; exit 1; }
+  WORK="$(mktemp -d)"
+  trap 'rm -rf "$WORK"' EXIT
+  echo "packaging HLS with two audio and two subtitle languages"
+  package_multi_language
+  echo "done: $(du -sh "$VOD/hls-multi" | cut -f1) in $VOD/hls-multi"
+  exit 0
+fi
+
 FONT="$(find_font || true)"
 VF="format=yuv420p"
 if [[ -n "$FONT" ]]; then
@@ -83,8 +190,6 @@ echo "encoding master"
   -movflags +faststart \
   "$VOD/demo.mp4"
 
-VIDEO_CODEC="avc1.4d401e"
-AUDIO_CODEC="mp4a.40.2"
 BANDWIDTH=650000
 
 write_master() {
@@ -114,6 +219,9 @@ echo "packaging HLS (MPEG-TS)"
   -hls_segment_filename "$VOD/hls-ts/seg_%03d.ts" \
   "$VOD/hls-ts/index.m3u8"
 write_master "$VOD/hls-ts/master.m3u8" 3
+
+echo "packaging HLS with two audio and two subtitle languages"
+package_multi_language
 
 dash() {
   "${FF[@]}" -i "$VOD/demo.mp4" -map 0:v -map 0:a -c copy -f dash \

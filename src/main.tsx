@@ -16,6 +16,7 @@ import { preloadLazyScreensWhenIdle } from "./platform/lazyScreen";
 import { PreferencesStore } from "./platform/PreferencesStore";
 import { registry } from "./platform/Registry";
 import { AnalyticsService } from "./telemetry/AnalyticsService";
+import { ViewerPreferences } from "./viewing/ViewerPreferences";
 import { WatchHistory } from "./viewing/WatchHistory";
 
 const SCREEN_PRELOAD_DELAY_MS = 2000;
@@ -45,6 +46,8 @@ async function start(): Promise<void> {
   registry.put(new SettingsController(new PreferencesStore()), { permanent: true });
   // Read from storage at once, so that the home's first render already has its row.
   registry.put(new WatchHistory({ preferences: new PreferencesStore() }), { permanent: true });
+  // Read at once, so that the first player, whenever it opens, starts in the viewer's languages.
+  registry.put(new ViewerPreferences(new PreferencesStore()), { permanent: true });
   // After ApiService and SettingsController (and AuthController), which it looks up.
   registry.put(new HomeController(), { permanent: true });
   // Never fails the start-up: analytics problems are printed and swallowed.

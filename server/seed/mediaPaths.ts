@@ -6,6 +6,8 @@ export const MEDIA = {
   dash: "vod/dash/manifest.mpd",
   mp4: "vod/demo.mp4",
   dashClearKey: "vod/dash-clearkey/manifest.mpd",
+  /** English and Spanish audio, English and Spanish WebVTT subtitles, over the same pictures. */
+  hlsMultiLanguage: "vod/hls-multi/master.m3u8",
   /** Deliberately absent: the broken-source titles point here. */
   missing: "vod/missing/master.m3u8",
 } as const;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { signedInClient } from "../test-support/http";
 import { startTestServer, type TestServer } from "../testing";
+import { MEDIA } from "./mediaPaths";
 import { DEMO } from "./seedDatabase";
 
 async function withServer<T>(
@@ -126,5 +127,71 @@ describe("the titles made to fail", () => {
       });
       expect({ adult: adult.total, watchLater: watchLater.total }).toEqual(withFixtures);
     });
+  });
+});
+
+describe("the titles in two languages", () => {
+  interface Source {
+    label: string;
+    url_or_key: string;
+  }
+
+  it("end the Demo Streams row, play the multi-language stream everywhere, and stay out of the lists", async () => {
+    await withServer({ seedMovies: 10, seedSeries: 5 }, async (server) => {
+      const client = await signedInClient(server);
+      const home = await client.getJson<{ sections: { title?: string; items: { slug: string }[] }[] }>(
+        "/api/v1/home",
+      );
+      const row = home.sections.find((s) => s.title?.trim() === "Demo Streams");
+      expect(row?.items.slice(-2).map((item) => item.slug)).toEqual([
+        DEMO.languagesMovie,
+        DEMO.languagesSeries,
+      ]);
+
+      const multi = (sources: Source[]) =>
+        sources.map((s) => [s.label, new URL(s.url_or_key).pathname.replace(/^\/media\//, "")]);
+      const movie = await client.getJson<{ videoSources: Source[] }>(
+        `/api/v1/content/${DEMO.languagesMovie}`,
+      );
+      expect(multi(movie.videoSources)).toEqual([["HLS (2 languages)", MEDIA.hlsMultiLanguage]]);
+      const series = await client.getJson<{ seasons: { _id: string }[] }>(
+        `/api/v1/content/${DEMO.languagesSeries}`,
+      );
+      expect(series.seasons).toHaveLength(1);
+      const episodes = await client.getJson<
+        { episodeNumber: number; title?: string; videoSources: Source[] }[]
+      >(`/api/v1/seasons/${series.seasons[0]._id}/episodes`);
+      expect(episodes.map((e) => [e.episodeNumber, e.title, multi(e.videoSources)])).toEqual(
+        ["First Words", "Second Words", "Last Words"].map((title, i) => [
+          i + 1,
+          title,
+          [["HLS (2 languages)", MEDIA.hlsMultiLanguage]],
+        ]),
+      );
+
+      // The lists hold as many titles as were asked for, and neither of these.
+      const movies = await client.getJson<{ total: number; movies: { slug: string }[] }>(
+        "/api/v1/movies?page=1&limit=100",
+      );
+      const seriesList = await client.getJson<{ total: number; series: { slug: string }[] }>(
+        "/api/v1/series?page=1&limit=100",
+      );
+      expect([movies.total, seriesList.total]).toEqual([10, 5]);
+      const listed = [...movies.movies, ...seriesList.series].map((t) => t.slug);
+      expect(listed).not.toContain(DEMO.languagesMovie);
+      expect(listed).not.toContain(DEMO.languagesSeries);
+    });
+  });
+
+  it("has its media on disk: the master names both languages of sound and of subtitles", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const master = await readFile(
+      new URL(`../media/assets/${MEDIA.hlsMultiLanguage}`, import.meta.url),
+      "utf8",
+    );
+    const renditions = [...master.matchAll(/#EXT-X-MEDIA:TYPE=(\w+),[^\n]*LANGUAGE="(\w+)"/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    expect(renditions).toEqual(["AUDIO en", "AUDIO es", "SUBTITLES en", "SUBTITLES es"]);
   });
 });

@@ -30,6 +30,8 @@ export const DEMO = {
   missingMediaMovie: "broken-source-missing-media",
   posterlessMovie: "untitled-draft",
   showcaseSeries: "orvix-test-series",
+  languagesMovie: "demo-reel-languages",
+  languagesSeries: "demo-series-languages",
   adultMovie: "x-placeholder-feature-01",
   adultSeries: "x-placeholder-series-01",
   rejectedKey: "not-a-valid-stream-key",
@@ -61,9 +63,11 @@ export function seedDatabase(insert: SeedInserts, options: SeedOptions): void {
   const movieIds = seedCatalogueMovies(seed, Math.max(0, options.movies - showcaseCount));
   const seriesIds = seedCatalogueSeries(seed, Math.max(0, options.series - 1));
   const adult = seedAdultCatalogue(seed, options.fixtures);
-  seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
+  const demoRow = seedHomeSections(seed, { ...showcase, showcaseSeries, promo, movieIds, seriesIds, adult });
   seedWatchLater(seed, { ...showcase, showcaseSeries, movieIds, seriesIds, adult });
   seedLive(seed);
+  // Last, so that everything before it draws the same numbers as before it existed.
+  seedLanguageTitles(seed, demoRow);
 }
 
 function seedDemoUser(seed: SeedWriter, options: SeedOptions): void {
@@ -293,7 +297,16 @@ function seedAdultCatalogue(seed: SeedWriter, withFixtures: boolean): AdultCatal
   return { movieIds, seriesIds };
 }
 
-/** Rows with every title shape the home screen must handle: blank, missing and padded names. */
+/** Where a home row stands, so that a later step can add to its end. */
+interface HomeRowEnd {
+  sectionId: string;
+  length: number;
+}
+
+/**
+ * Rows with every title shape the home screen must handle: blank, missing and padded names.
+ * Gives the end of the "Demo Streams" row.
+ */
 function seedHomeSections(
   seed: SeedWriter,
   t: ShowcaseMovies & {
@@ -303,17 +316,15 @@ function seedHomeSections(
     seriesIds: string[];
     adult: AdultCatalogue;
   },
-): void {
+): HomeRowEnd {
+  const demoStreams = [t.showcase, t.hlsMovie, t.dashMovie, t.mp4Movie, t.encryptedMovie, t.showcaseSeries];
   const sections: { title: string | null; items: string[] }[] = [
     {
       title: "Trending Now",
       items: [...t.movieIds.slice(0, 3), t.promo, t.adult.movieIds[0], ...t.movieIds.slice(3, 10)],
     },
     { title: "   ", items: [...t.seriesIds.slice(0, 4), ...t.movieIds.slice(10, 16)] },
-    {
-      title: " Demo Streams ",
-      items: [t.showcase, t.hlsMovie, t.dashMovie, t.mp4Movie, t.encryptedMovie, t.showcaseSeries],
-    },
+    { title: " Demo Streams ", items: demoStreams },
     { title: "Popular Series", items: t.seriesIds.slice(4, 16) },
     ...(t.fixtures
       ? [
@@ -326,12 +337,63 @@ function seedHomeSections(
     { title: "New Releases", items: t.movieIds.slice(16, 28) },
     { title: null, items: [...t.movieIds.slice(28, 34), ...t.seriesIds.slice(16, 20)] },
   ];
+  let demoRow: HomeRowEnd | undefined;
   sections.forEach((section, position) => {
     const sectionId = seed.rng.id();
     seed.insert.section.run(sectionId, position, section.title);
     section.items.forEach((titleId, i) => {
       seed.insert.sectionItem.run(sectionId, i, titleId);
     });
+    if (section.items === demoStreams) demoRow = { sectionId, length: demoStreams.length };
+  });
+  if (!demoRow) throw new Error("the home rows lack Demo Streams");
+  return demoRow;
+}
+
+/**
+ * A movie and a series whose every source speaks English and Spanish and carries English and
+ * Spanish subtitles, at the end of the "Demo Streams" row: what the remembered tracks are shown
+ * and tested with. Both stay out of the movie and series lists, which hold exactly as many
+ * titles as were asked for.
+ */
+function seedLanguageTitles(seed: SeedWriter, demoRow: HomeRowEnd): void {
+  const source: SourceSpec = {
+    provider: "direct",
+    label: "HLS (2 languages)",
+    quality: "HD",
+    kind: "media",
+    address: MEDIA.hlsMultiLanguage,
+  };
+  const movie = seed.addTitle({
+    slug: seed.uniqueSlug(DEMO.languagesMovie),
+    kind: "movie",
+    listed: false,
+    title: "Demo Reel: Languages",
+    description:
+      "The test card spoken in English and in Spanish, with subtitles in both: choose a language " +
+      "once and the next title starts with it.",
+  });
+  seed.addSources(movie, [source]);
+  seed.addCredits(movie, false);
+
+  const series = seed.addTitle({
+    slug: seed.uniqueSlug(DEMO.languagesSeries),
+    kind: "series",
+    listed: false,
+    title: "Demo Series: Languages",
+    description: "Three episodes of the test card in two languages, for following one language along.",
+  });
+  const seasonId = seed.rng.id();
+  seed.insert.season.run(seasonId, series, 1, "Season 1", 0);
+  ["First Words", "Second Words", "Last Words"].forEach((title, i) => {
+    const episodeId = seed.rng.id();
+    seed.insert.episode.run(episodeId, seasonId, i + 1, title, 1);
+    seed.addSources(episodeId, [source]);
+  });
+  seed.addCredits(series, false);
+
+  [movie, series].forEach((titleId, i) => {
+    seed.insert.sectionItem.run(demoRow.sectionId, demoRow.length + i, titleId);
   });
 }
 

@@ -31,12 +31,6 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
   }, [isAllowed, route, navigator]);
   if (!isAllowed) return null;
 
-  // The screen opens on the first movie; the series answer may well come first, so the series
-  // take the focus only once there is no movie to give it to.
-  const movies = catalogue.movies;
-  const seriesMayTakeFocus =
-    movies.items.length === 0 && (movies.failure !== null || (!movies.isLoadingMore && !movies.hasMore));
-
   const open = (item: AdultCatalogueItem) => {
     if (!item.slug) {
       notices.showNotice("No slug found", "Missing data", "error");
@@ -53,19 +47,21 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
         <CatalogueBlock
           kind="movies"
           list={catalogue.movies}
+          leadsFocus
           loadMoreLabel="Load more movies"
           onLoadMore={() => void catalogue.loadMore("movies")}
           onOpen={open}
-          mayTakeFocus
         />
         <h2 className="adult-catalogue__heading adult-catalogue__heading--second">Series</h2>
         <CatalogueBlock
           kind="series"
           list={catalogue.series}
+          // The screen opens on the first movie, whichever list arrives first; on the first
+          // series only when there is no movie to open on.
+          leadsFocus={hasSettledEmpty(catalogue.movies)}
           loadMoreLabel="Load more series"
           onLoadMore={() => void catalogue.loadMore("series")}
           onOpen={open}
-          mayTakeFocus={seriesMayTakeFocus}
         />
       </div>
       <NoticePanel controller={notices} className="adult-catalogue__notice" />
@@ -73,14 +69,19 @@ export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
   );
 });
 
+/** Loaded, without a failure, and holding nothing. */
+function hasSettledEmpty(list: PagedList<AdultCatalogueItem>): boolean {
+  return list.items.length === 0 && list.failure === null && !list.isLoading && !list.isLoadingMore;
+}
+
 const CatalogueBlock = observer(function CatalogueBlock(props: {
   kind: "movies" | "series";
   list: PagedList<AdultCatalogueItem>;
+  /** Its first card takes the focus when it appears, if nothing on the screen holds it. */
+  leadsFocus: boolean;
   loadMoreLabel: string;
   onLoadMore: () => void;
   onOpen: (item: AdultCatalogueItem) => void;
-  /** Its first card takes the focus as it appears. */
-  mayTakeFocus: boolean;
 }) {
   const { list } = props;
   if (list.items.length === 0) {
@@ -100,7 +101,8 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
   }
   return (
     <div>
-      <TvFocusGroup className="poster-grid">
+      {/* Made anew when it comes to lead, so that its first card asks for the focus then. */}
+      <TvFocusGroup key={props.leadsFocus ? "leads" : "follows"} className="poster-grid">
         {list.items.map((item, index) => (
           // Not de-duplicated: the same title on two pages is two cards, told apart by place.
           <PosterCell
@@ -108,7 +110,7 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
             key={index}
             posterUrl={item.posterUrl ?? ""}
             title={item.title}
-            autoFocus={index === 0 && props.mayTakeFocus}
+            autoFocus={props.leadsFocus && index === 0}
             onSelect={() => props.onOpen(item)}
           />
         ))}

@@ -48,7 +48,7 @@ export function homeMenuEntries(adultEnabled: boolean): readonly HomeMenuEntry[]
     entry("TV Series", seriesIcon, "Latest seasons & episodes", SERIES),
     entry("Watch Later", watchLaterIcon, "Your saved watchlist", WATCH_LATER),
     entry("Adult (18+)", adultIcon, "Locked mature catalogue", ADULT, adultEnabled),
-    entry("Settings", settingsIcon, "Parental controls", SETTINGS),
+    entry("Settings", settingsIcon, "Playback, subtitles, parental, about", SETTINGS),
   ];
   return entries.filter((e) => e.enabled);
 }

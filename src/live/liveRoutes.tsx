@@ -7,6 +7,7 @@ import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { useNavigator } from "../platform/routeContext";
 import { LivePlayerController } from "../playback/LivePlayerController";
+import { ViewerPreferences } from "../viewing/ViewerPreferences";
 import { LiveChannelsController } from "./LiveChannelsController";
 import { MatchesController } from "./MatchesController";
 
@@ -68,7 +69,14 @@ export function livePlayerRoute(channel: LiveChannel): RouteSpec<LiveChannel> {
     screen: TvLivePlayerScreen,
     args: channel,
     binding: (scope, { id }) => {
-      scope.put(new LivePlayerController(id, registry.find(ApiService), new PreferencesStore()));
+      scope.put(
+        new LivePlayerController(
+          id,
+          registry.find(ApiService),
+          new PreferencesStore(),
+          ViewerPreferences.shared(),
+        ),
+      );
     },
   };
 }

@@ -76,6 +76,43 @@ describe("PreferencesStore", () => {
     );
   });
 
+  it("keeps texts and JSON values apart from booleans and integers", async () => {
+    const store = new PreferencesStore();
+    await store.setText("preferred_audio_language", "es");
+    await store.setJson("title_tracks", [{ id: "t1", audio: "es" }]);
+    await store.setJson("nothing_chosen", null);
+    expect(await store.getText("preferred_audio_language")).toBe("es");
+    expect(await store.getJson("title_tracks")).toEqual([{ id: "t1", audio: "es" }]);
+    expect(await store.getJson("nothing_chosen")).toBeNull();
+    expect(await store.getJson("never_written")).toBeUndefined();
+    expect(await store.getText("never_written")).toBeUndefined();
+    // A text that reads like a boolean stays a text.
+    await store.setText("word", "true");
+    expect(await store.getText("word")).toBe("true");
+    await expect(store.getBool("word")).rejects.toThrow(/"word" holds a text/);
+  });
+
+  it.each([
+    ["a boolean", "true"],
+    ["a list", '["es"]'],
+    ["text that is not JSON", "es"],
+  ])("fails to read %s as a text, naming the key", async (found, stored) => {
+    localStorage.setItem("orvix.preferred_audio_language", stored);
+    await expect(new PreferencesStore().getText("preferred_audio_language")).rejects.toThrow(
+      `"preferred_audio_language" holds ${found}`,
+    );
+  });
+
+  it("reads stored text that is not JSON as a failure, not as a value", async () => {
+    localStorage.setItem("orvix.title_tracks", "[{");
+    await expect(new PreferencesStore().getJson("title_tracks")).rejects.toThrow(/"title_tracks"/);
+  });
+
+  it("refuses to store what JSON cannot hold", async () => {
+    await expect(new PreferencesStore().setJson("title_tracks", undefined)).rejects.toThrow(/"title_tracks"/);
+    expect(localStorage.length).toBe(0);
+  });
+
   it("refuses to write a non-integer as an integer", async () => {
     await expect(new PreferencesStore().setInt("movie-1", 2.5)).rejects.toThrow(/"movie-1"/);
     expect(localStorage.length).toBe(0);

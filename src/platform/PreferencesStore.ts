@@ -52,9 +52,20 @@ export class PreferencesStore {
     this.storage().setItem(PREFIX + key, String(value));
   }
 
+  async getText(key: string): Promise<string | undefined> {
+    const value = this.read(key, "a text");
+    if (value === undefined || typeof value === "string") return value;
+    throw new PreferenceTypeError(key, "a text", describe(value));
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    this.storage().setItem(PREFIX + key, JSON.stringify(value));
+  }
+
+  /** Stores the value as JSON; a value JSON cannot hold (undefined, a function) is refused. */
   async setJson(key: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value);
-    if (text === undefined) throw new Error(`Preference "${key}" cannot be stored as JSON`);
+    if (text === undefined) throw new Error(`Preference "${key}" cannot hold ${typeof value} as JSON`);
     this.storage().setItem(PREFIX + key, text);
   }
 

@@ -7,6 +7,7 @@ import { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import { signedInApi } from "../testing/signedInApi";
 import { startTinyHttpServer, type TinyAnswer, type TinyHttpServer } from "../testing/tinyHttpServer";
+import { ViewerPreferences } from "../viewing/ViewerPreferences";
 import { KEY_FEEDBACK_MS, LivePlayerController } from "./LivePlayerController";
 
 let backend: TestServer;
@@ -295,5 +296,29 @@ describe("key feedback", () => {
     controller.showKeyFeedback("⏪ -10s");
     controller.onClose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the viewer's languages and subtitle look on a channel", () => {
+  it("start every player of the entry in the default languages and follow a restyle at once", async () => {
+    const viewer = new ViewerPreferences(new PreferencesStore());
+    await viewer.load();
+    viewer.rememberTrack("some-series", { kind: "audio", language: "es" });
+    viewer.rememberTrack("some-series", { kind: "text", language: "es" });
+    await viewer.setPreferredAudioLanguage("en");
+    await viewer.setSubtitleStyle({ colour: "yellow" });
+    const controller = new LivePlayerController(DEMO.channels.news, api, preferences, viewer);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+
+    // A channel is no title of its own: the defaults apply, not a title's choices.
+    expect(controller.player?.configuration.tracks).toEqual({ audioLanguage: "en", textLanguage: "es" });
+    expect(controller.player?.configuration.subtitles.color).toBe("#ffff00");
+    controller.cycleFit();
+    expect(controller.player?.configuration.tracks).toEqual({ audioLanguage: "en", textLanguage: "es" });
+
+    await viewer.setSubtitleStyle({ background: "black" });
+    expect(controller.player?.video?.subtitleStyle.backgroundColor).toBe("#000000");
+    controller.onClose();
   });
 });

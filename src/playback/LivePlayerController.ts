@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, reaction, runInAction } from "mobx";
 import { failureError } from "../api/ApiResult";
 import type { ApiService } from "../api/ApiService";
 import type { LiveChannel } from "../models/parseLiveChannel";
@@ -7,6 +7,8 @@ import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { showSnackbar } from "../platform/snackbar";
 import { VideoPlayer } from "../platform/video/VideoPlayer";
+import type { VideoFit } from "../platform/video/VideoPlayerTypes";
+import { playerTracks, type ViewerPreferences } from "../viewing/ViewerPreferences";
 import { buildLiveSource } from "./buildLiveSource";
 import {
   BOX_FIT_PREFERENCE_KEY,
@@ -52,15 +54,26 @@ export class LivePlayerController {
   private nextSessionId = 1;
   private feedbackTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private fitRead: Promise<void> = Promise.resolve();
+  private stopFollowingLook: (() => void) | undefined;
 
   constructor(
     private readonly entryId: string,
     private readonly api: ApiService,
     private readonly preferences: PreferencesStore,
+    /** The viewer's default languages and subtitle look; a channel has no choice of its own. */
+    private readonly viewer?: Pick<ViewerPreferences, "tracksFor" | "subtitleLook">,
   ) {
     makeAutoObservable<
       this,
-      "isClosed" | "nextSessionId" | "feedbackTimer" | "fitRead" | "entryId" | "api" | "preferences"
+      | "isClosed"
+      | "nextSessionId"
+      | "feedbackTimer"
+      | "fitRead"
+      | "stopFollowingLook"
+      | "entryId"
+      | "api"
+      | "preferences"
+      | "viewer"
     >(
       this,
       {
@@ -70,9 +83,11 @@ export class LivePlayerController {
         nextSessionId: false,
         feedbackTimer: false,
         fitRead: false,
+        stopFollowingLook: false,
         entryId: false,
         api: false,
         preferences: false,
+        viewer: false,
       },
       { autoBind: true },
     );
@@ -92,12 +107,21 @@ export class LivePlayerController {
   }
 
   onInit(): void {
+    const viewer = this.viewer;
+    // Restyled in the settings, subtitles change on the picture at once.
+    if (viewer) {
+      this.stopFollowingLook = reaction(
+        () => viewer.subtitleLook,
+        (look) => this.player?.video?.setSubtitleStyle(look),
+      );
+    }
     this.fitRead = this.loadFitPreference();
     void this.loadLiveDetails(this.entryId);
   }
 
   onClose(): void {
     this.isClosed = true;
+    this.stopFollowingLook?.();
     clearTimeout(this.feedbackTimer);
     this.feedbackTimer = undefined;
     // Nothing may build another player now.
@@ -175,10 +199,7 @@ export class LivePlayerController {
     } catch (error) {
       failure = error instanceof Error ? error : new Error(String(error));
     }
-    this.replacePlayer(
-      source,
-      livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[this.currentFit].fit, showLogo: true }),
-    );
+    this.replacePlayer(source, this.configuration(LIVE_PLAYER_FITS[this.currentFit].fit, true));
     return failure;
   }
 
@@ -199,10 +220,7 @@ export class LivePlayerController {
     if (current?.source !== undefined) {
       // A new player in the new fit, restarting the same source; the logo stays off until a
       // server is chosen again.
-      this.replacePlayer(
-        current.source,
-        livePlayerConfiguration({ fit: LIVE_PLAYER_FITS[next].fit, showLogo: false }),
-      );
+      this.replacePlayer(current.source, this.configuration(LIVE_PLAYER_FITS[next].fit, false));
     }
     showSnackbar({
       title: "Screen Fit Changed",
@@ -257,6 +275,16 @@ export class LivePlayerController {
     this.keyFeedbackText = text;
     this.isKeyFeedbackVisible = true;
     this.feedbackTimer = setTimeout(this.hideKeyFeedback, KEY_FEEDBACK_MS);
+  }
+
+  private configuration(fit: VideoFit, showLogo: boolean): PlayerConfiguration {
+    const viewer = this.viewer;
+    return livePlayerConfiguration({
+      fit,
+      showLogo,
+      tracks: viewer && playerTracks(viewer.tracksFor(undefined)),
+      subtitles: viewer?.subtitleLook,
+    });
   }
 
   /** One player at a time: the old one is disposed before the new one exists. */

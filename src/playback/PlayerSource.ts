@@ -4,7 +4,9 @@ import type {
   VideoFormat,
   VideoPlayerConfig,
   VideoPlayerSource,
+  VideoSubtitleStyle,
 } from "../platform/video/VideoPlayerTypes";
+import { DEFAULT_SUBTITLE_STYLE, subtitleLookOf } from "../viewing/subtitleStyle";
 
 // The app's names for what it hands to the video player component. They are the component's
 // own input types, so a builder's result goes to the player without any translation step.
@@ -21,10 +23,8 @@ export const PLAYER_BUFFERING: VideoBuffering = Object.freeze({
   bufferForPlaybackAfterRebufferMs: 6_000,
 });
 
-/** Subtitles of both players: 14 dp white Roboto with a black outline, centred near the bottom. */
-export const PLAYER_SUBTITLE_STYLE = Object.freeze({
-  fontSize: "0.875rem",
-  fontFamily: "Roboto",
-  color: "#ffffff",
-  outlineColor: "#000000",
-});
+/**
+ * Subtitles of both players until the viewer chooses otherwise: 14 dp white Roboto with a black
+ * outline, centred near the bottom.
+ */
+export const PLAYER_SUBTITLE_STYLE: VideoSubtitleStyle = subtitleLookOf(DEFAULT_SUBTITLE_STYLE);

@@ -1,11 +1,13 @@
-import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import { makeAutoObservable, observableRef, reaction, runInAction } from "mobx";
 import { appLog } from "../platform/appLog";
 import type { PreferencesStore } from "../platform/PreferencesStore";
 import { snackbarStore } from "../platform/snackbar";
 import { VideoPlayer } from "../platform/video/VideoPlayer";
 import type { PlayStart } from "../telemetry/AnalyticsService";
+import { playerTracks, type ViewerPreferences } from "../viewing/ViewerPreferences";
 import type { WatchedPlayback } from "../viewing/WatchEntry";
 import type { WatchHistory } from "../viewing/WatchHistory";
+
 import { buildOnDemandSource } from "./buildOnDemandSource";
 import { onDemandPlayerConfiguration } from "./onDemandPlayerConfiguration";
 import type { PlaybackRequest } from "./PlaybackRequest";
@@ -23,6 +25,8 @@ export interface TvPlayerControllerDeps {
   readonly history?: Pick<WatchHistory, "record" | "flush">;
   /** Start at 0:00 without offering to resume: the next episode, started from the "Up next" card. */
   readonly playsFromStart?: boolean;
+  /** The viewer's languages and subtitle look: the player starts in them and remembers picks. */
+  readonly viewer?: Pick<ViewerPreferences, "tracksFor" | "rememberTrack" | "subtitleLook">;
 }
 
 /** What the history keeps of a request; none for a request that names only a stream. */
@@ -86,6 +90,7 @@ export class TvPlayerController {
   private isClosed = false;
   private hasStarted = false;
   private readonly watched: WatchedPlayback | undefined;
+  private stopFollowingLook: (() => void) | undefined;
 
   /** As the details screen made it: an episode number that is null and one that is absent stay apart. */
   constructor(
@@ -95,7 +100,13 @@ export class TvPlayerController {
     this.watched = watchedPlayback(request);
     makeAutoObservable<
       this,
-      "deps" | "resumeTimer" | "promptSnackbarId" | "isClosed" | "hasStarted" | "watched"
+      | "deps"
+      | "resumeTimer"
+      | "promptSnackbarId"
+      | "isClosed"
+      | "hasStarted"
+      | "watched"
+      | "stopFollowingLook"
     >(
       this,
       {
@@ -107,12 +118,20 @@ export class TvPlayerController {
         isClosed: false,
         hasStarted: false,
         watched: false,
+        stopFollowingLook: false,
       },
       { autoBind: true },
     );
   }
 
   onInit(): void {
+    const viewer = this.deps.viewer;
+    // Restyled in the settings, subtitles change on the picture at once.
+    if (viewer)
+      this.stopFollowingLook = reaction(
+        () => viewer.subtitleLook,
+        (look) => this.player?.setSubtitleStyle(look),
+      );
     void this.start();
   }
 
@@ -184,10 +203,21 @@ export class TvPlayerController {
       }
       // The screen went away while the address was on its way: no player may appear after it.
       if (this.isClosed) return;
+      const viewer = this.deps.viewer;
+      const titleId = request.played?.titleId;
       const player = new VideoPlayer(
         buildOnDemandSource(address),
-        onDemandPlayerConfiguration({ autoPlay, startAt: startAt || undefined }),
-        { onProgress: this.onProgress, onLog: appLog },
+        onDemandPlayerConfiguration({
+          autoPlay,
+          startAt: startAt || undefined,
+          tracks: viewer && playerTracks(viewer.tracksFor(titleId)),
+          subtitles: viewer?.subtitleLook,
+        }),
+        {
+          onProgress: this.onProgress,
+          onLog: appLog,
+          onTrackChosen: (choice) => viewer?.rememberTrack(titleId, choice),
+        },
       );
       runInAction(() => {
         this.player = player;
@@ -232,6 +262,7 @@ export class TvPlayerController {
 
   onClose(): void {
     this.isClosed = true;
+    this.stopFollowingLook?.();
     const player = this.player;
     if (player?.isInitialized) {
       this.saveProgress(player.currentTime);

@@ -1,5 +1,5 @@
 import logoUrl from "../assets/logo.png";
-import type { VideoFit } from "../platform/video/VideoPlayerTypes";
+import type { VideoFit, VideoSubtitleStyle, VideoTrackPreferences } from "../platform/video/VideoPlayerTypes";
 import { PLAYER_SUBTITLE_STYLE, type PlayerConfiguration } from "./PlayerSource";
 
 export interface LivePlayerLook {
@@ -7,10 +7,19 @@ export interface LivePlayerLook {
   readonly fit: VideoFit;
   /** The logo is left out of players rebuilt for a fit change. */
   readonly showLogo: boolean;
+  /** The viewer's default languages; absent: the stream's own, subtitles off. */
+  readonly tracks?: VideoTrackPreferences;
+  /** The viewer's subtitle look; absent: the players' own. */
+  readonly subtitles?: VideoSubtitleStyle;
 }
 
 /** The live player: plays at once from the live edge, in the screen's fit, with the app logo. */
-export function livePlayerConfiguration({ fit, showLogo }: LivePlayerLook): PlayerConfiguration {
+export function livePlayerConfiguration({
+  fit,
+  showLogo,
+  tracks,
+  subtitles,
+}: LivePlayerLook): PlayerConfiguration {
   return Object.freeze({
     autoPlay: true,
     startAt: undefined,
@@ -27,7 +36,8 @@ export function livePlayerConfiguration({ fit, showLogo }: LivePlayerLook): Play
       top: "0.5rem",
       right: "0.5rem",
     }),
-    subtitles: PLAYER_SUBTITLE_STYLE,
+    subtitles: subtitles ?? PLAYER_SUBTITLE_STYLE,
+    ...(tracks ? { tracks } : {}),
     landscapeInFullScreen: true,
     pauseWhenHidden: true,
   });

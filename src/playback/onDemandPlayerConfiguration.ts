@@ -1,9 +1,14 @@
+import type { VideoSubtitleStyle, VideoTrackPreferences } from "../platform/video/VideoPlayerTypes";
 import { PLAYER_SUBTITLE_STYLE, type PlayerConfiguration } from "./PlayerSource";
 
 export interface OnDemandStart {
   readonly autoPlay: boolean;
   /** Seconds; `undefined` starts at the beginning. */
   readonly startAt: number | undefined;
+  /** The viewer's languages for this title; absent: the stream's own, subtitles off. */
+  readonly tracks?: VideoTrackPreferences;
+  /** The viewer's subtitle look; absent: the players' own. */
+  readonly subtitles?: VideoSubtitleStyle;
 }
 
 /**
@@ -11,7 +16,12 @@ export interface OnDemandStart {
  * Contain (the fit chosen on the live player does not apply here). Whether and where it starts is
  * the resume rule's decision.
  */
-export function onDemandPlayerConfiguration({ autoPlay, startAt }: OnDemandStart): PlayerConfiguration {
+export function onDemandPlayerConfiguration({
+  autoPlay,
+  startAt,
+  tracks,
+  subtitles,
+}: OnDemandStart): PlayerConfiguration {
   return Object.freeze({
     autoPlay,
     startAt,
@@ -21,7 +31,8 @@ export function onDemandPlayerConfiguration({ autoPlay, startAt }: OnDemandStart
     keepScreenAwake: true,
     fit: "contain",
     overlay: undefined,
-    subtitles: PLAYER_SUBTITLE_STYLE,
+    subtitles: subtitles ?? PLAYER_SUBTITLE_STYLE,
+    ...(tracks ? { tracks } : {}),
     landscapeInFullScreen: true,
     pauseWhenHidden: true,
   });

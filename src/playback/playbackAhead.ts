@@ -1,6 +1,7 @@
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { preloadStream } from "../platform/video/streamPreload";
 import type { VideoPlayerConfig, VideoPlayerSource } from "../platform/video/VideoPlayerTypes";
+import { playerTracks, ViewerPreferences } from "../viewing/ViewerPreferences";
 import { buildLiveSource } from "./buildLiveSource";
 import { buildOnDemandSource } from "./buildOnDemandSource";
 import { livePlayerConfiguration } from "./livePlayerConfiguration";
@@ -23,9 +24,15 @@ export interface PlaybackAhead {
  */
 export function onDemandAhead(request: PlaybackRequest | null): PlaybackAhead | null {
   if (request === null || request.encrypted || request.source === "") return null;
+  const viewer = ViewerPreferences.shared();
   return {
     source: buildOnDemandSource(request.source),
-    configuration: onDemandPlayerConfiguration({ autoPlay: true, startAt: undefined }),
+    // In the languages the player will ask for, so that what is fetched ahead is what it plays.
+    configuration: onDemandPlayerConfiguration({
+      autoPlay: true,
+      startAt: undefined,
+      tracks: playerTracks(viewer.tracksFor(request.played?.titleId)),
+    }),
   };
 }
 

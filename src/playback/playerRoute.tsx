@@ -4,8 +4,10 @@ import { appNavigator, type Navigator, type RouteSpec } from "../platform/Naviga
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { AnalyticsService } from "../telemetry/AnalyticsService";
+import { ViewerPreferences } from "../viewing/ViewerPreferences";
 import { WatchHistory } from "../viewing/WatchHistory";
 import { findNextEpisode } from "./findNextEpisode";
+
 import type { PlaybackRequest } from "./PlaybackRequest";
 import { TvPlayerController, watchedPlayback } from "./TvPlayerController";
 import { UpNextController } from "./UpNextController";
@@ -45,6 +47,7 @@ export function playerRoute(
           preferences: new PreferencesStore(),
           logPlayStart: (play) => AnalyticsService.shared().logPlayStart(play),
           history,
+          viewer: ViewerPreferences.shared(),
           playsFromStart: options.playsFromStart,
         }),
       );
@@ -58,6 +61,7 @@ export function playerRoute(
             options.onNextEpisode?.(next);
           },
           leave: () => navigator.back(),
+          autoplayNext: () => ViewerPreferences.shared().autoplayNext,
           onNextEpisodeKnown: (current, next) => {
             const titleId = current.played?.titleId;
             const episode = watchedPlayback(next)?.episode;

@@ -58,7 +58,8 @@ describe("turning adult mode off in the settings", () => {
     const navigator = new Navigator({ history: null });
     navigator.resetTo(settingsRoute());
     render(<RouteStackView navigator={navigator} />);
-    // The screen arrives in its own chunk.
+    // The screen arrives in its own chunk; adult mode is in its Parental section.
+    fireEvent.click(await screen.findByRole("tab", { name: "Parental" }));
     const toggle = await screen.findByRole("switch", { name: "Adult Mode (18+)" });
     // The screen answers the remote once the focus engine has taken it in: its row holds focus.
     await waitFor(() =>

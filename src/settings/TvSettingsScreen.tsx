@@ -1,33 +1,138 @@
-import adultIcon from "@material-symbols/svg-400/outlined/18_up_rating.svg?raw";
 import backIcon from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import parentalIcon from "@material-symbols/svg-400/outlined/family_restroom.svg?raw";
+import infoIcon from "@material-symbols/svg-400/outlined/info.svg?raw";
+import playbackIcon from "@material-symbols/svg-400/outlined/play_circle.svg?raw";
+import subtitlesIcon from "@material-symbols/svg-400/outlined/subtitles.svg?raw";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { SettingsController } from "../account/SettingsController";
-import { appLog } from "../platform/appLog";
-import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { appNavigator } from "../platform/Navigator";
 import { useController } from "../platform/routeContext";
 import { Icon } from "../ui/icons/Icon";
 import { NoticePanel } from "../ui/NoticePanel";
 import { TvNoticeController } from "../ui/TvNoticeController";
-import { askAdultPin } from "./askAdultPin";
+import { ViewerPreferences } from "../viewing/ViewerPreferences";
+import { ABOUT_FIRST_FOCUS, AboutSection } from "./AboutSection";
+import { AdultModeRow, PARENTAL_FIRST_FOCUS } from "./ParentalSection";
+import { PLAYBACK_FIRST_FOCUS, PlaybackSection } from "./PlaybackSection";
+import type { SettingsRouteArgs } from "./SettingsRouteArgs";
+import { SUBTITLES_FIRST_FOCUS, SubtitlesSection } from "./SubtitlesSection";
 import "./TvSettingsScreen.css";
-import { errorText } from "../platform/errorText";
 
-/** The client's one setting: whether the adult catalogue is unlocked. */
-export const TvSettingsScreen = observer(function TvSettingsScreen() {
+type SectionId = "playback" | "subtitles" | "parental" | "about";
+
+const SECTIONS: readonly { id: SectionId; label: string; icon: string; firstFocus: string }[] = [
+  { id: "playback", label: "Playback", icon: playbackIcon, firstFocus: PLAYBACK_FIRST_FOCUS },
+  { id: "subtitles", label: "Subtitles", icon: subtitlesIcon, firstFocus: SUBTITLES_FIRST_FOCUS },
+  { id: "parental", label: "Parental", icon: parentalIcon, firstFocus: PARENTAL_FIRST_FOCUS },
+  { id: "about", label: "About", icon: infoIcon, firstFocus: ABOUT_FIRST_FOCUS },
+];
+
+const paneKey = (id: SectionId) => `settings-pane-${id}`;
+
+/**
+ * The settings, one section at a time: the sections down the left, the focused one's settings
+ * on the right. Right or Select goes into a section and Left comes back to its name; Back leaves
+ * the page from anywhere on it.
+ */
+export const TvSettingsScreen = observer(function TvSettingsScreen(props: { args: SettingsRouteArgs }) {
   const settings = useController(SettingsController);
+  const [viewer] = useState(() => ViewerPreferences.shared());
   const [notices] = useState(() => TvNoticeController.shared());
+  const [shown, setShown] = useState<SectionId>("playback");
+  // Bumped when the viewer goes into a section; the focus follows once its pane is there.
+  const [entered, setEntered] = useState<{ id: SectionId; count: number } | null>(null);
+  useEffect(() => {
+    if (entered) requestFocus(paneKey(entered.id));
+  }, [entered]);
+  const section = SECTIONS.find((candidate) => candidate.id === shown) ?? SECTIONS[0];
+  const enter = (id: SectionId) => {
+    setShown(id);
+    setEntered((last) => ({ id, count: (last?.count ?? 0) + 1 }));
+  };
+
   return (
     <div className="tv-page settings">
       <SettingsAppBar />
-      <TvFocusGroup className="settings__list">
-        <AdultModeRow settings={settings} notices={notices} />
-      </TvFocusGroup>
+      <div className="settings__body">
+        <TvFocusGroup as="nav" className="settings__sections" focusKey="settings-sections">
+          <div role="tablist" aria-orientation="vertical" aria-label="Settings sections">
+            {SECTIONS.map((candidate, index) => (
+              <SectionTab
+                key={candidate.id}
+                id={candidate.id}
+                label={candidate.label}
+                icon={candidate.icon}
+                isShown={candidate.id === shown}
+                autoFocus={index === 0}
+                onShow={setShown}
+                onEnter={enter}
+              />
+            ))}
+          </div>
+        </TvFocusGroup>
+        <div
+          role="tabpanel"
+          id={`settings-panel-${section.id}`}
+          aria-labelledby={`settings-tab-${section.id}`}
+          className="settings__panel"
+        >
+          <TvFocusGroup
+            key={section.id}
+            focusKey={paneKey(section.id)}
+            className="settings__pane"
+            saveLastFocusedChild={false}
+            preferredChildFocusKey={section.firstFocus}
+          >
+            <h2 className="settings__heading">{section.label}</h2>
+            {section.id === "playback" ? <PlaybackSection viewer={viewer} notices={notices} /> : null}
+            {section.id === "subtitles" ? <SubtitlesSection viewer={viewer} notices={notices} /> : null}
+            {section.id === "parental" ? <AdultModeRow settings={settings} notices={notices} /> : null}
+            {section.id === "about" ? (
+              <AboutSection notices={notices} clearWatchHistory={props.args.clearWatchHistory} />
+            ) : null}
+          </TvFocusGroup>
+        </div>
+      </div>
       <NoticePanel controller={notices} className="settings__notice" />
     </div>
   );
 });
+
+function SectionTab(props: {
+  id: SectionId;
+  label: string;
+  icon: string;
+  isShown: boolean;
+  autoFocus: boolean;
+  onShow: (id: SectionId) => void;
+  onEnter: (id: SectionId) => void;
+}) {
+  const { id } = props;
+  const { ref, focused } = useTvFocusable({
+    focusKey: `settings-tab-${id}`,
+    autoFocus: props.autoFocus,
+    // The section follows the focus down the list, so what is on the right is always its own.
+    onFocus: () => props.onShow(id),
+    onActivate: () => props.onEnter(id),
+  });
+  return (
+    <div
+      ref={ref}
+      id={`settings-tab-${id}`}
+      tabIndex={-1}
+      role="tab"
+      aria-selected={props.isShown}
+      aria-controls={props.isShown ? `settings-panel-${id}` : undefined}
+      data-focused={focused}
+      className="settings-tab settings-focusable"
+    >
+      <Icon svg={props.icon} className="settings-tab__icon" />
+      {props.label}
+    </div>
+  );
+}
 
 function SettingsAppBar() {
   const back = () => void appNavigator.back();
@@ -48,80 +153,3 @@ function SettingsAppBar() {
     </header>
   );
 }
-
-/**
- * Storing the flag can fail (storage disabled or full). The switch has moved already, so the
- * user is told it will not last rather than left with an unexplained reset at the next start.
- */
-async function store(settings: SettingsController, notices: TvNoticeController, value: boolean) {
-  try {
-    await settings.setAdultEnabled(value);
-    return true;
-  } catch (error) {
-    appLog(`[Settings] Could not store adult_enabled: ${errorText(error)}`);
-    notices.showNotice("The change applies until the app is restarted.", "Not saved", "error");
-    return false;
-  }
-}
-
-const AdultModeRow = observer(function AdultModeRow(props: {
-  settings: SettingsController;
-  notices: TvNoticeController;
-}) {
-  const { settings, notices } = props;
-  const isOn = settings.adultEnabled;
-
-  const onRow = async () => {
-    if (await askAdultPin()) await store(settings, notices, true);
-  };
-  const onSwitch = async () => {
-    if (settings.adultEnabled) {
-      if (await store(settings, notices, false))
-        notices.showNotice("Adult content hidden.", "Disabled", "info");
-      return;
-    }
-    if (!(await askAdultPin())) {
-      notices.showNotice("Please try again.", "Incorrect PIN", "error");
-      return;
-    }
-    if (await store(settings, notices, true))
-      notices.showNotice("Adult content visible.", "Enabled", "success");
-  };
-
-  const row = useTvFocusable({
-    focusKey: "settingsAdultRow",
-    autoFocus: true,
-    onActivate: () => void onRow(),
-  });
-  const toggle = useTvFocusable({ focusKey: "settingsAdultSwitch", onActivate: () => void onSwitch() });
-  // The row is named by its two lines, the state included; the switch, which shows no text, by the setting.
-  return (
-    // The row lights up around its main part; only the part itself carries the focus look.
-    <div className="settings-row" data-row-focused={row.focused}>
-      <div
-        ref={row.ref}
-        tabIndex={-1}
-        role="button"
-        data-focused={row.focused}
-        className="settings-row__main"
-      >
-        <Icon svg={adultIcon} className="settings-row__icon" />
-        <div className="settings-row__texts">
-          <div className="settings-row__title">Adult Mode (18+)</div>
-          <div className="settings-row__subtitle">{isOn ? "Visible in Home" : "Hidden from Home"}</div>
-        </div>
-      </div>
-      <div
-        ref={toggle.ref}
-        tabIndex={-1}
-        role="switch"
-        aria-checked={isOn}
-        aria-label="Adult Mode (18+)"
-        data-focused={toggle.focused}
-        className="settings-switch"
-      >
-        <span className="settings-switch__thumb" />
-      </div>
-    </div>
-  );
-});

@@ -8,6 +8,7 @@ import {
   requestFullscreen,
   unlockOrientation,
 } from "./fullscreen";
+import { bestLanguageMatch, isSameLanguage } from "./languageMatch";
 import { libraryBuildFor, loadVideoPlayerRuntime, type ShakaLibrary } from "./loadVideoPlayerRuntime";
 import type { PlaybackEngine, PlaybackEngineHost } from "./PlaybackEngine";
 import { ScreenWakeLock } from "./ScreenWakeLock";
@@ -48,6 +49,10 @@ const LIVE_BUFFER_MARGIN_S = 0.1;
 /** How long full screen waits for a first picture before it is entered without one. */
 const FIRST_PICTURE_WAIT_MS = 1500;
 const TRACK_EVENTS = ["trackschanged", "variantchanged", "textchanged", "adaptation"];
+/** Pictures buffered this close to the end are all there: no more of them will be appended. */
+const BUFFERED_TO_END_S = 0.5;
+/** Seconds of pictures ahead kept when they are fetched again to let held subtitle cues through. */
+const CUE_RELEASE_MARGIN_S = 1;
 
 type ShakaPlayer = shaka.Player;
 
@@ -153,6 +158,7 @@ export class ShakaSession implements PlaybackEngine {
         await this.load(await loadVideoPlayerRuntime("dash"), plan, startAt);
       }
       if (this.isDisposed) return;
+      if (this.player) this.meetTrackPreferences(this.player);
       this.loaded = true;
       this.host.onLoaded();
       this.reportStatus();
@@ -211,6 +217,32 @@ export class ShakaSession implements PlaybackEngine {
     }
     if (warm) await player.load(warm.manager);
     else await player.load(plan.url, startAt ?? null, plan.mimeType);
+  }
+
+  /**
+   * A player that was preloaded picked its tracks before these wishes reached it, and the
+   * library may settle on the stream's default where a wished language exists only under
+   * another region. So once the tracks are known, each wish the stream can meet is met.
+   */
+  private meetTrackPreferences(player: ShakaPlayer): void {
+    const wanted = this.config.tracks;
+    const audio = wanted?.audioLanguage;
+    if (audio) {
+      const tracks = player.getAudioTracks();
+      const active = tracks.find((track) => track.active);
+      const match = bestLanguageMatch(tracks, audio);
+      if (match && !(active && isSameLanguage(active.language, audio))) player.selectAudioTrack(match);
+    }
+    const text = wanted?.textLanguage;
+    if (text) {
+      const tracks = player.getTextTracks();
+      const active = tracks.find((track) => track.active);
+      const match = bestLanguageMatch(tracks, text);
+      if (match && !(active && isSameLanguage(active.language, text))) {
+        player.selectTextTrack(match);
+        this.releaseHeldCues(player);
+      }
+    }
   }
 
   play(): void {
@@ -299,7 +331,29 @@ export class ShakaSession implements PlaybackEngine {
     const track = id === null ? null : player.getTextTracks().find((candidate) => candidate.id === id);
     if (track === undefined) return;
     player.selectTextTrack(track);
+    if (track) this.releaseHeldCues(player);
     this.host.onTracksChanged();
+  }
+
+  /**
+   * The library holds a subtitle track's cues back until it next appends pictures, from which
+   * it learns their time offset. A picture buffered to its end appends nothing more, so cues
+   * picked then would never show: the playing variant is fetched again beyond a short margin,
+   * and its first append lets them through.
+   */
+  private releaseHeldCues(player: ShakaPlayer): void {
+    if (this.isLive) return;
+    const video = player.getBufferedInfo().video;
+    const bufferedEnd = video.length > 0 ? video[video.length - 1].end : 0;
+    if (bufferedEnd < this.duration - BUFFERED_TO_END_S) return;
+    const playing = player.getVariantTracks().find((variant) => variant.active);
+    if (!playing) return;
+    // With its automatic quality on, the library warns that a track picked by hand may be
+    // replaced; this one is the track it plays, so the choice is handed back to it at once.
+    const isAuto = player.getConfiguration().abr.enabled;
+    if (isAuto) player.configure("abr.enabled", false);
+    player.selectVariantTrack(playing, true, CUE_RELEASE_MARGIN_S);
+    if (isAuto) player.configure("abr.enabled", true);
   }
 
   selectAudioTrack(id: string): void {

@@ -167,3 +167,66 @@ describe("wishes made before the engine has loaded", () => {
     player.dispose();
   });
 });
+
+describe("the viewer's pick of a track", () => {
+  const TRACKS = {
+    text: [
+      { id: 1, label: "English", language: "en", isActive: false },
+      { id: 2, label: "Commentary", language: "", isActive: false },
+    ],
+    audio: [
+      { id: "en|English|", label: "English", language: "en", isActive: true },
+      { id: "es|Español|", label: "Español", language: "es", isActive: false },
+      { id: "|Director|", label: "Director", language: "", isActive: false },
+    ],
+    qualities: [],
+    isAutoQuality: true,
+  };
+
+  it.each<[string, (p: VideoPlayer) => void, string, unknown[]]>([
+    [
+      "Spanish audio",
+      (p) => p.selectAudioTrack("es|Español|"),
+      "audio es|Español|",
+      [{ kind: "audio", language: "es" }],
+    ],
+    ["English subtitles", (p) => p.selectTextTrack(1), "text 1", [{ kind: "text", language: "en" }]],
+    ["subtitles off", (p) => p.selectTextTrack(null), "text null", [{ kind: "text", language: null }]],
+    // Nothing to ask of the next source for a track without a language.
+    ["an audio track without a language", (p) => p.selectAudioTrack("|Director|"), "audio |Director|", []],
+    ["subtitles without a language", (p) => p.selectTextTrack(2), "text 2", []],
+  ])("%s is applied and told by its language", async (_case, pick, applied, told) => {
+    const chosen: unknown[] = [];
+    const player = new VideoPlayer({ ...SOURCE, isLive: false }, CONFIG, {
+      onTrackChosen: (choice) => chosen.push(choice),
+    });
+    const calls: string[] = [];
+    player.attach(
+      (host) =>
+        ({
+          isLoaded: true,
+          currentTime: 0,
+          duration: 0,
+          isPaused: false,
+          isLive: false,
+          isFullScreen: false,
+          start: async () => {
+            host.onLoaded();
+            host.onTracksChanged();
+          },
+          seekRange: () => ({ start: 0, end: 30 }),
+          play: () => {},
+          tracks: () => TRACKS,
+          selectTextTrack: (id: number | null) => calls.push(`text ${id}`),
+          selectAudioTrack: (id: string) => calls.push(`audio ${id}`),
+          dispose: () => {},
+        }) as unknown as PlaybackEngine,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.tracks).toBe(TRACKS);
+    pick(player);
+    expect(calls).toEqual([applied]);
+    expect(chosen).toEqual(told);
+    player.dispose();
+  });
+});

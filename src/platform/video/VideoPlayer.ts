@@ -7,6 +7,8 @@ import type {
   VideoPlayerSource,
   VideoPlayerStatus,
   VideoSeekRange,
+  VideoSubtitleStyle,
+  VideoTrackChoice,
   VideoTracks,
 } from "./VideoPlayerTypes";
 
@@ -15,6 +17,8 @@ export interface VideoPlayerListener {
   onProgress?(positionSeconds: number, durationSeconds: number): void;
   /** Lines worth a log: dropped headers, refused autoplay, recovered errors. */
   onLog?(line: string): void;
+  /** The viewer picked a track of a language, or subtitles off (tracks without a language say nothing). */
+  onTrackChosen?(choice: VideoTrackChoice): void;
 }
 
 const PROGRESS_INTERVAL_MS = 500;
@@ -60,6 +64,8 @@ export class VideoPlayer {
   fit: VideoFit;
   playbackRate = 1;
   tracks: VideoTracks = NO_TRACKS;
+  /** How its subtitles look now; the view draws them so at once. */
+  subtitleStyle: VideoSubtitleStyle;
 
   private engine: PlaybackEngine | null = null;
   private pendingSeek: number | undefined;
@@ -83,6 +89,7 @@ export class VideoPlayer {
     this.isPaused = !configuration.autoPlay;
     this.isLive = source.isLive;
     this.fit = configuration.fit;
+    this.subtitleStyle = configuration.subtitles;
     makeAutoObservable<
       this,
       | "engine"
@@ -102,6 +109,7 @@ export class VideoPlayer {
         configuration: false,
         seekRange: observableRef,
         tracks: observableRef,
+        subtitleStyle: observableRef,
         engine: false,
         pendingSeek: false,
         // Read from the engine at each call: a value cached for the length of an action would
@@ -240,12 +248,26 @@ export class VideoPlayer {
     this.fit = fit;
   }
 
-  selectTextTrack(id: number | null): void {
-    this.engine?.selectTextTrack(id);
+  setSubtitleStyle(style: VideoSubtitleStyle): void {
+    this.subtitleStyle = style;
   }
 
+  /** The viewer's pick: applied, and told to the listener by its language. */
+  selectTextTrack(id: number | null): void {
+    const engine = this.engine;
+    if (!engine) return;
+    const language = id === null ? null : this.tracks.text.find((track) => track.id === id)?.language;
+    engine.selectTextTrack(id);
+    if (language === null || language) this.listener.onTrackChosen?.({ kind: "text", language });
+  }
+
+  /** The viewer's pick: applied, and told to the listener by its language. */
   selectAudioTrack(id: string): void {
-    this.engine?.selectAudioTrack(id);
+    const engine = this.engine;
+    if (!engine) return;
+    const language = this.tracks.audio.find((track) => track.id === id)?.language;
+    engine.selectAudioTrack(id);
+    if (language) this.listener.onTrackChosen?.({ kind: "audio", language });
   }
 
   selectQuality(id: number | null): void {

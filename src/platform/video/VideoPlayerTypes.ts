@@ -60,8 +60,30 @@ export interface VideoSubtitleStyle {
   readonly fontSize: string;
   readonly fontFamily: string;
   readonly color: string;
+  /** The colour of the edge around the letters. */
   readonly outlineColor: string;
+  /** A CSS colour behind the text; none when absent. */
+  readonly backgroundColor?: string;
+  /** How the letters stand off the picture: a thin outline (when absent) or a drop shadow. */
+  readonly edge?: "outline" | "dropShadow";
 }
+
+/**
+ * The languages a source should start in, where it has them. Codes as streams name them
+ * ("en", "es", "pt-BR"); a stream's "en-US" answers a wish for "en".
+ */
+export interface VideoTrackPreferences {
+  /** Absent: the stream's own default. */
+  readonly audioLanguage?: string;
+  /** Absent: no subtitles, unless the stream forces some. */
+  readonly textLanguage?: string;
+}
+
+/** A track the viewer picked, by its language: what can be asked of the next source. */
+export type VideoTrackChoice =
+  | { readonly kind: "audio"; readonly language: string }
+  /** `null`: subtitles off. */
+  | { readonly kind: "text"; readonly language: string | null };
 
 export interface VideoPlayerConfig {
   readonly autoPlay: boolean;
@@ -76,7 +98,10 @@ export interface VideoPlayerConfig {
   readonly keepScreenAwake: boolean;
   readonly fit: VideoFit;
   readonly overlay: VideoOverlayImage | undefined;
+  /** How subtitles look at first; `VideoPlayer.setSubtitleStyle` changes it while it plays. */
   readonly subtitles: VideoSubtitleStyle;
+  /** Absent: the stream's own choice of audio, and subtitles off. */
+  readonly tracks?: VideoTrackPreferences;
   /** Lock the screen to landscape while in full screen, where the device allows it. */
   readonly landscapeInFullScreen: boolean;
   /** Pause while the page is hidden and resume when it comes back, if it was playing. */

@@ -118,6 +118,35 @@ describe("VideoPlayerView where the browser cannot play", () => {
     hidden.dispose();
   });
 
+  it("restyles its subtitles at once, on the same elements", () => {
+    const player = new VideoPlayer(SOURCE, CONFIG);
+    const { container } = render(<VideoPlayerView player={player} />);
+    const root = container.querySelector<HTMLElement>(".orvix-video");
+    const video = container.querySelector("video");
+    const look = () =>
+      ["size", "color", "background", "shadow"].map((name) =>
+        root?.style.getPropertyValue(`--orvix-subtitle-${name}`),
+      );
+    expect(look()).toEqual([
+      "0.875rem",
+      "#ffffff",
+      "transparent",
+      "-1px -1px 0 #000000, 1px -1px 0 #000000, -1px 1px 0 #000000, 1px 1px 0 #000000",
+    ]);
+    act(() =>
+      player.setSubtitleStyle({
+        ...CONFIG.subtitles,
+        fontSize: "1.5rem",
+        color: "#ffff00",
+        backgroundColor: "#000000",
+        edge: "dropShadow",
+      }),
+    );
+    expect(look()).toEqual(["1.5rem", "#ffff00", "#000000", "0.08em 0.08em 0.12em #000000"]);
+    expect(container.querySelector("video")).toBe(video);
+    player.dispose();
+  });
+
   it("changes the fit without a new player", () => {
     const player = new VideoPlayer(SOURCE, CONFIG);
     const { container } = render(<VideoPlayerView player={player} />);

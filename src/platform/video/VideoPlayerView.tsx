@@ -3,8 +3,8 @@
  * configured aspect ratio centred in whatever the parent gives, with our own error view.
  *
  *   <VideoPlayerView
- *     player={controller.player}     // VideoPlayer; its `fit` and the config's overlay and
- *                                    // subtitles apply at once
+ *     player={controller.player}     // VideoPlayer; its `fit`, its subtitle style and the
+ *                                    // config's overlay apply at once
  *     fullScreenTarget="player"      // "player": the video box goes full screen;
  *                                    // "page": the whole page does, so that app layers
  *                                    // (snackbars, dialogs) stay visible over it;
@@ -21,8 +21,8 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { ShakaSession } from "./ShakaSession";
+import { subtitleVariables } from "./subtitleLook";
 import type { VideoPlayer } from "./VideoPlayer";
-import type { VideoSubtitleStyle } from "./VideoPlayerTypes";
 import "./VideoPlayerView.css";
 
 export interface VideoPlayerViewProps {
@@ -44,15 +44,6 @@ export function fitBox(parent: BoxSize, aspectRatio: number): BoxSize {
     return { width: Math.round(parent.height * aspectRatio), height: parent.height };
   }
   return { width: parent.width, height: Math.round(parent.width / aspectRatio) };
-}
-
-function subtitleVariables(style: VideoSubtitleStyle): CSSProperties {
-  return {
-    "--orvix-subtitle-size": style.fontSize,
-    "--orvix-subtitle-font": `"${style.fontFamily}", sans-serif`,
-    "--orvix-subtitle-color": style.color,
-    "--orvix-subtitle-outline": style.outlineColor,
-  } as CSSProperties;
 }
 
 export const VideoPlayerView = observer(function VideoPlayerView(props: VideoPlayerViewProps) {
@@ -111,7 +102,7 @@ export const VideoPlayerView = observer(function VideoPlayerView(props: VideoPla
     <div
       ref={rootRef}
       className={`orvix-video ${props.className ?? ""}`}
-      style={subtitleVariables(config.subtitles)}
+      style={subtitleVariables(player.subtitleStyle) as CSSProperties}
     >
       <div
         ref={boxRef}

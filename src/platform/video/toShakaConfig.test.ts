@@ -179,3 +179,29 @@ describe("clearKeysFromLicense", () => {
     );
   });
 });
+
+describe("toShakaConfig: the languages to start in", () => {
+  const stereoFirst = { language: "", role: "", label: "", channelCount: 2, codec: "" };
+  it.each([
+    { tracks: undefined, audio: undefined, text: undefined },
+    { tracks: {}, audio: undefined, text: undefined },
+    // A wished language the stream lacks falls through to the library's own choice.
+    {
+      tracks: { audioLanguage: "es" },
+      audio: [{ ...stereoFirst, language: "es" }, stereoFirst],
+      text: undefined,
+    },
+    {
+      tracks: { textLanguage: "es" },
+      audio: undefined,
+      text: [{ language: "es", role: "", format: "", forced: false }],
+    },
+  ])("$tracks", ({ tracks, audio, text }) => {
+    const plan = toShakaConfig(SOURCE, { ...CONFIG, tracks });
+    expect(plan.player.preferredAudio).toEqual(audio);
+    expect(plan.player.preferredText).toEqual(text);
+    // Without a wish the library's defaults are left alone, not overwritten with empty lists.
+    expect("preferredAudio" in plan.player).toBe(audio !== undefined);
+    expect("preferredText" in plan.player).toBe(text !== undefined);
+  });
+});

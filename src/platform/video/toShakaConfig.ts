@@ -1,5 +1,10 @@
 import { clearKeysFromLicense } from "./clearKeysFromLicense";
-import type { VideoFormat, VideoPlayerConfig, VideoPlayerSource } from "./VideoPlayerTypes";
+import type {
+  VideoFormat,
+  VideoPlayerConfig,
+  VideoPlayerSource,
+  VideoTrackPreferences,
+} from "./VideoPlayerTypes";
 
 /**
  * Headers a page can never put on a request: the browser (and the player's fetch) drop them
@@ -16,6 +21,47 @@ const MIME_BY_FORMAT: Readonly<Record<VideoFormat, string | undefined>> = {
 
 export const WIDEVINE_KEY_SYSTEM = "com.widevine.alpha";
 
+interface ShakaAudioPreference {
+  readonly language: string;
+  readonly role: string;
+  readonly label: string;
+  readonly channelCount: number;
+  readonly codec: string;
+}
+
+interface ShakaTextPreference {
+  readonly language: string;
+  readonly role: string;
+  readonly format: string;
+  readonly forced: boolean;
+}
+
+/** The library's own audio preference: stereo at most, the stream's default rendition first. */
+const LIBRARY_AUDIO_PREFERENCE: ShakaAudioPreference = {
+  language: "",
+  role: "",
+  label: "",
+  channelCount: 2,
+  codec: "",
+};
+
+/**
+ * The library tries its preferences in order and takes the first that some track answers; a
+ * wished language the stream lacks falls through to the library's own choice.
+ */
+function languagePreferences(
+  tracks: VideoTrackPreferences | undefined,
+): Pick<ShakaLoadPlan["player"], "preferredAudio" | "preferredText"> {
+  const audio = tracks?.audioLanguage;
+  const text = tracks?.textLanguage;
+  return {
+    ...(audio
+      ? { preferredAudio: [{ ...LIBRARY_AUDIO_PREFERENCE, language: audio }, LIBRARY_AUDIO_PREFERENCE] }
+      : {}),
+    ...(text ? { preferredText: [{ language: text, role: "", format: "", forced: false }] } : {}),
+  };
+}
+
 /** Everything the adapter hands the library for one source, worked out without a browser. */
 export interface ShakaLoadPlan {
   /** For `player.configure`. */
@@ -30,6 +76,9 @@ export interface ShakaLoadPlan {
       readonly clearKeys: Readonly<Record<string, string>>;
     };
     readonly manifest: { readonly hls: { readonly disableClosedCaptionsDetection: boolean } };
+    /** Only when a language is wished for: the library's own defaults stand otherwise. */
+    readonly preferredAudio?: readonly ShakaAudioPreference[];
+    readonly preferredText?: readonly ShakaTextPreference[];
   };
   readonly url: string;
   readonly mimeType: string | undefined;
@@ -83,6 +132,7 @@ export function toShakaConfig(source: VideoPlayerSource, config: VideoPlayerConf
       // captions (first, middle and last) to look for embedded ones, one after another, before
       // the first can play. Captions a playlist declares (EXT-X-MEDIA CLOSED-CAPTIONS) still work.
       manifest: { hls: { disableClosedCaptionsDetection: true } },
+      ...languagePreferences(config.tracks),
     },
     url: source.url,
     mimeType: source.formatHint === undefined ? undefined : MIME_BY_FORMAT[source.formatHint],
