@@ -1,8 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, focused, test } from "./support/fixtures";
-import { nameHolding, openTitleFromHome } from "./support/home";
+import { nameHolding, openFromHomeMenu, openTitleFromHome } from "./support/home";
 import { currentTime, expectPlaying, leavePlayer } from "./support/player";
 import { hold, press } from "./support/remote";
+import { openSettingsSection } from "./support/settings";
 
 const DEMO_ROW = "Demo Streams";
 const ROW = "Continue Watching";
@@ -164,6 +165,49 @@ test.describe("continue watching", () => {
     await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
     await expect(row(page)).toHaveCount(0);
   });
+});
+
+test("Clear watch history in the settings empties the row, and the bars and resume offers with it", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openTitleFromHome(page, DEMO_ROW, "Demo Reel: HLS");
+  await press(page, "Enter");
+  await watchPartway(page);
+  await press(page, "Escape");
+  await expect(row(page)).toBeVisible();
+
+  await backToMenu(page);
+  await openFromHomeMenu(page, "Settings");
+  await openSettingsSection(page, "About");
+  await expect(focused(page)).toHaveAccessibleName("Clear watch history");
+  await press(page, "Enter");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  // Cancel first: one press of Select by mistake keeps the history.
+  await expect(focused(page)).toHaveText("Cancel");
+  await press(page, "ArrowRight");
+  await expect(focused(page)).toHaveText("Clear");
+  await press(page, "Enter");
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("route-settings").getByText("Watch history cleared.")).toBeVisible();
+  await press(page, "Escape");
+
+  await expect(homeMenu(page)).toBeVisible();
+  await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
+  await expect(row(page)).toHaveCount(0);
+  // Down into the demo row, which kept the card last opened from it.
+  const demoRow = page.getByRole("region", { name: DEMO_ROW });
+  for (let i = 0; i < 8 && (await demoRow.locator(":focus").count()) === 0; i++)
+    await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAccessibleName(nameHolding("Demo Reel: HLS"));
+  await expect(focused(page).getByTestId("progress-bar")).toHaveCount(0);
+  await press(page, "Enter");
+  await expect(focused(page)).toHaveText("Play");
+  await press(page, "Enter");
+  await expectPlaying(video(page));
+  await expect(resumePrompt(page)).toHaveCount(0);
+  await leavePlayer(page);
 });
 
 /** Up from wherever focus is on the home, to the menu. */
