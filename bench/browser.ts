@@ -4,31 +4,31 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 /** How much slower than this machine the page's main thread runs: a TV's processor. */
 export const CPU_THROTTLE = 6;
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
     encoding: "utf8",
   }).trim();
 }
 
+/** The flags of every browser the bench starts. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  // A hidden or occluded headless page would otherwise get its timers and frames slowed.
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+  // The player starts with sound, as on a TV; nothing here grants a user gesture.
+  "--autoplay-policy=no-user-gesture-required",
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      // A hidden or occluded headless page would otherwise get its timers and frames slowed.
-      "--disable-background-timer-throttling",
-      "--disable-renderer-backgrounding",
-      "--disable-backgrounding-occluded-windows",
-      // The player starts with sound, as on a TV; nothing here grants a user gesture.
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
