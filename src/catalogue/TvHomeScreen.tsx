@@ -1,16 +1,17 @@
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useMemo, useState } from "react";
+import { memo, startTransition, useEffect, useMemo, useState } from "react";
 import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
-import { detailsRoute } from "../details/detailsRoute";
 import type { ContentItem } from "../models/parseContentItem";
 import type { HomeSection } from "../models/parseHomeSections";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { appLog } from "../platform/appLog";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { prefetchWhenIdle } from "../platform/lazyScreen";
 import { appNavigator } from "../platform/Navigator";
+import { pushLazyRoute } from "../platform/pushLazyRoute";
 import { useController } from "../platform/routeContext";
 import { Icon } from "../ui/icons/Icon";
 import { NoticePanel } from "../ui/NoticePanel";
@@ -28,8 +29,13 @@ import { SectionRow } from "./SectionRow";
 import { TvHomeScreenGreeting } from "./TvHomeScreenGreeting";
 import "./TvHomeScreen.css";
 
+// Fetched on the first Select, or ahead while the page is idle: not part of the start-up bundle.
+const detailsRoute = () => import("../details/detailsRoute");
+prefetchWhenIdle(detailsRoute);
+
 function openTitle(item: ContentItem): void {
-  appNavigator.push(detailsRoute({ slug: item.slug, isAdult: item.isAdult }));
+  const args = { slug: item.slug, isAdult: item.isAdult };
+  void pushLazyRoute(appNavigator, "details", () => detailsRoute().then((m) => m.detailsRoute(args)));
 }
 
 /** The signed-in user's start page: the menu, the backdrop of the focused title and the rows. */
@@ -103,7 +109,9 @@ const HomeMenu = observer(function HomeMenu({ settings }: { settings: SettingsCo
 
 /**
  * Rows built with the first paint of the home: the one in view under the menu. The rest follow
- * in the next task, so the first frame a TV draws does not wait for cards no one sees yet.
+ * one row after each painted frame, each as a transition React may pause, so the first frame a
+ * TV draws does not wait for cards no one sees yet, and no later task holds up a key press for
+ * long either (all rows at once kept a weak TV's main thread busy for a third of a second).
  */
 const FIRST_PAINT_SECTIONS = 1;
 
@@ -135,7 +143,7 @@ const HomeRows = observer(function HomeRows({ home }: { home: HomeController }) 
   useEffect(() => {
     if (builtCount >= sectionCount) return;
     // After the frame that shows the first rows, not before it.
-    return afterNextPaint(() => setBuiltCount(Number.POSITIVE_INFINITY));
+    return afterNextPaint(() => startTransition(() => setBuiltCount(builtCount + 1)));
   }, [builtCount, sectionCount]);
   // A retry of a failed load keeps the failure and its Retry on screen, focus included.
   if (home.isLoading && !home.hasFailed) {
