@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { preloadLazyScreensWhenIdle, prefetchWhenIdle } from "./lazyScreen";
+import { prefetchWhenIdle, preloadLazyScreensWhenIdle } from "./lazyScreen";
 
 /** A fetch the test settles by hand, recording when it was asked for. */
 function fetchOnHold(name: string, started: string[]) {

@@ -40,14 +40,24 @@ describe("a route whose file is fetched on demand", () => {
     vi.restoreAllMocks();
   });
 
-  it("goes on top of the page the press came from once its file has arrived", async () => {
+  it("opens its page as loading at the press, and the route in its place once its file has arrived", async () => {
     const { navigator, names } = setUp();
+    render(<RouteStackView navigator={navigator} />);
     const file = routeFile("details");
-    const pushed = pushLazyRoute(navigator, "details", file.load);
-    expect(names()).toEqual(["home"]);
-    file.arrive();
-    await pushed;
+    let pushed: Promise<void> = Promise.resolve();
+    act(() => {
+      pushed = pushLazyRoute(navigator, "details", file.load);
+    });
     expect(names()).toEqual(["home", "details"]);
+    expect(screen.getByTestId("route-details").querySelector('[aria-busy="true"]')).not.toBeNull();
+    const loading = navigator.top;
+    await act(async () => {
+      file.arrive();
+      await pushed;
+    });
+    expect(names()).toEqual(["home", "details"]);
+    expect(navigator.top).not.toBe(loading);
+    expect(screen.getByTestId("route-details").textContent).toBe("titled details");
   });
 
   it("opens once however often it is pressed while its file is on its way", async () => {
@@ -62,6 +72,7 @@ describe("a route whose file is fetched on demand", () => {
     file.arrive();
     await Promise.all(presses);
     expect(names()).toEqual(["home", "details"]);
+    expect(navigator.top?.renderScreen()).toMatchObject({ props: { args: "details" } });
     expect(file.load).toHaveBeenCalledTimes(1);
     expect(other.load).not.toHaveBeenCalled();
     // Once it is open, a press opens the next one.
@@ -71,14 +82,17 @@ describe("a route whose file is fetched on demand", () => {
     expect(names()).toEqual(["home", "details", "movies"]);
   });
 
-  it("opens nothing when the page it was asked from has gone meanwhile", async () => {
+  it.each([
+    ["Back from its loading page", (navigator: Navigator) => navigator.back(), ["home"]],
+    ["a sign-out meanwhile", (navigator: Navigator) => navigator.resetTo(route("signIn")), ["signIn"]],
+  ])("opens nothing after %s", async (_, leave, expected) => {
     const { navigator, names } = setUp();
     const file = routeFile("details");
     const pushed = pushLazyRoute(navigator, "details", file.load);
-    navigator.resetTo(route("signIn"));
+    leave(navigator);
     file.arrive();
     await pushed;
-    expect(names()).toEqual(["signIn"]);
+    expect(names()).toEqual(expected);
   });
 
   it("opens a page that says it could not be shown when its file does not arrive, and Back leaves it", async () => {
