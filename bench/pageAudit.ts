@@ -20,6 +20,17 @@ interface Audit {
   longestTask: number;
 }
 
+/**
+ * Lighthouse is loaded only for this figure, by a name its types are not looked up for: the other
+ * figures (and the type check) do without the package, and what is used of it is typed here.
+ */
+const LIGHTHOUSE = "lighthouse";
+type RunLighthouse = (
+  url: string,
+  flags: Record<string, unknown>,
+  config: Record<string, unknown>,
+) => Promise<{ lhr: unknown } | undefined>;
+
 /** The parts of Lighthouse's result read here (its own types cover far more). */
 interface AuditResult {
   categories: { performance: { score: number | null } };
@@ -39,8 +50,13 @@ interface AuditResult {
  * before. See bench/README.md.
  */
 export async function pageAudit(settings: BenchSettings): Promise<void> {
-  // Lighthouse is loaded only for this figure: the other figures run without it.
-  const { default: lighthouse } = await import("lighthouse");
+  let lighthouse: RunLighthouse;
+  try {
+    lighthouse = ((await import(LIGHTHOUSE)) as { default: RunLighthouse }).default;
+  } catch (error) {
+    recordFailure("page audit of the home", `TBT ≤ ${TBT_BUDGET_MS} ms`, error);
+    return;
+  }
   const profile = await mkdtemp(path.join(tmpdir(), "orvix-audit-profile-"));
   // One persistent profile: Lighthouse opens its tab in the browser's default context, which is
   // this one, so the sign-in token kept in its IndexedDB is there for the audited load.
