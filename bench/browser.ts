@@ -4,31 +4,31 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 /** How much slower than this machine the page's main thread runs: a TV's processor. */
 export const CPU_THROTTLE = 6;
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
     encoding: "utf8",
   }).trim();
 }
 
+/** The flags of every browser the bench starts. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  // A hidden or occluded headless page would otherwise get its timers and frames slowed.
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+  // The player starts with sound, as on a TV; nothing here grants a user gesture.
+  "--autoplay-policy=no-user-gesture-required",
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      // A hidden or occluded headless page would otherwise get its timers and frames slowed.
-      "--disable-background-timer-throttling",
-      "--disable-renderer-backgrounding",
-      "--disable-backgrounding-occluded-windows",
-      // The player starts with sound, as on a TV; nothing here grants a user gesture.
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
 }
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -75,6 +75,19 @@ export const PROBES = `
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(null);
   };
+  // A control's name as a person reads it: its label, else its first line of text (a menu tile
+  // shows its name above a subtitle and carries no label of its own).
+  const nameOf = (element) => {
+    const label = element.getAttribute("aria-label");
+    if (label !== null) return label;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent.trim();
+      if (text !== "") return text;
+    }
+    return "";
+  };
+  window.__benchNameOf = nameOf;
   const inViewport = (element) => {
     const r = element.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
@@ -88,7 +101,7 @@ export const PROBES = `
     if (performance.now() > 60000) return;
     if (!homeSeen) {
       const active = document.activeElement;
-      const onSearch = active && active.getAttribute("aria-label") === "Search" && active.getAttribute("data-focused") === "true";
+      const onSearch = active && active.getAttribute("data-focused") === "true" && nameOf(active) === "Search";
       if (onSearch && firstRowCards().length > 0) {
         homeSeen = true;
         afterThisFrame((t) => { probe.homeReadyAt = t; });
@@ -236,8 +249,14 @@ export async function press(page: Page, key: string): Promise<Press> {
   }
 }
 
+type NameWindow = { __benchNameOf: (element: Element) => string };
+
+/** The focused control's name: its label, else its first line of text. */
 export function focusedLabel(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active ? (window as unknown as NameWindow).__benchNameOf(active) : null;
+  });
 }
 
 /** Presses `key` until the focused element's label is `label`, as a person steers a remote. */
@@ -259,7 +278,7 @@ export async function waitFocus(page: Page, label: string | RegExp, timeout = 20
       return (
         !!active &&
         active.getAttribute("data-focused") === "true" &&
-        new RegExp(pattern).test(active.getAttribute("aria-label") ?? active.textContent ?? "")
+        new RegExp(pattern).test((window as unknown as NameWindow).__benchNameOf(active))
       );
     },
     source,

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from "@playwright/test";
 import { CPU_THROTTLE, newContext, openApp, waitFocus, waitHome } from "./browser";
 import { kb, ms, record, recordMedian } from "./figures";
 import { startReferencePage } from "./referenceStartPage";
-import { describeScripts, scriptLoads } from "./scriptSizes";
+import { describeScripts, describeWire, type ScriptLoad, scriptLoads } from "./scriptSizes";
 import type { BenchSettings } from "./settings";
 import { median } from "./stats";
 import { startTrace, stopTrace } from "./trace";
@@ -13,6 +13,12 @@ export const DEMO_PASSWORD = "orvix-demo";
 /** Signs the context in once by remote, as a person does; its later pages start signed in. */
 export async function signedInContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
   const context = await newContext(browser);
+  await signInByRemote(context, baseUrl);
+  return context;
+}
+
+/** Signs a browser profile in by remote (e-mail, Enter, password, Enter), in a page of its own. */
+export async function signInByRemote(context: BrowserContext, baseUrl: string): Promise<void> {
   const { page } = await openApp(context, baseUrl);
   await page.locator('input[name="email"]').waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => document.activeElement?.getAttribute("name") === "email");
@@ -22,14 +28,13 @@ export async function signedInContext(browser: Browser, baseUrl: string): Promis
   await page.keyboard.press("Enter");
   await waitFocus(page, "Search");
   await page.close();
-  return context;
 }
 
 /**
  * Cold start → home interactive, signed in: a new tab in the signed-in profile, its HTTP cache
  * (and with it V8's code cache) emptied first, CPU throttled from before the navigation. Also
- * the same with the cache warm (a note), and the gzip bytes of the scripts fetched before the
- * home was interactive.
+ * the same with the cache warm (a note), and the bytes that came over the wire for the scripts
+ * fetched before the home was interactive: what the first screen waited for.
  */
 export async function coldStart(browser: Browser, settings: BenchSettings): Promise<void> {
   const context = await signedInContext(browser, settings.baseUrl);
@@ -38,7 +43,9 @@ export async function coldStart(browser: Browser, settings: BenchSettings): Prom
   const cold: number[] = [];
   const warm: number[] = [];
   const posters: number[] = [];
-  const initialScripts: string[][] = [];
+  const initialScripts: ScriptLoad[][] = [];
+  // The encoding the server chose for each script (Playwright sees the response headers).
+  const encodings = new Map<string, string>();
   for (let run = 0; run < settings.runs; run++) {
     for (const cache of ["cold", "warm"] as const) {
       const blank = await context.newPage();
@@ -48,6 +55,10 @@ export async function coldStart(browser: Browser, settings: BenchSettings): Prom
       await blank.close();
       const traced = cache === "cold" && run === 0 ? settings.traceDir : undefined;
       const { page } = await openApp(context, settings.baseUrl, CPU_THROTTLE, async (p) => {
+        p.on("response", (response) => {
+          const file = new URL(response.url()).pathname.replace(/^\//, "");
+          if (file.endsWith(".js")) encodings.set(file, response.headers()["content-encoding"] ?? "identity");
+        });
         if (traced) await startTrace(browser, p);
       });
       const probe = await waitHome(page);
@@ -56,7 +67,7 @@ export async function coldStart(browser: Browser, settings: BenchSettings): Prom
       if (cache === "cold") {
         cold.push(ready);
         const loads = await scriptLoads(page, settings.baseUrl);
-        initialScripts.push(loads.filter((l) => l.loadedAt <= ready).map((l) => l.file));
+        initialScripts.push(loads.filter((l) => l.loadedAt <= ready));
         const withPosters = await page
           .waitForFunction(
             () => (window as unknown as { __bench: { postersAt: number | null } }).__bench.postersAt,
@@ -104,12 +115,18 @@ export async function coldStart(browser: Browser, settings: BenchSettings): Prom
     ratio: Number(ratio.toFixed(3)),
     note: `the reference page, cold, in the same rounds: ${ms(median(referenceCold))} (per round ${referenceCold.map((v) => v.toFixed(0)).join(", ")} ms); the app ${cold.map((v) => v.toFixed(0)).join(", ")} ms`,
   });
-  const sizes = initialScripts.map((files) => describeScripts(settings.distDir, files));
+  const sizes = initialScripts.map((loads) => describeWire(loads, encodings));
+  const gzipped = initialScripts[0]
+    ? describeScripts(
+        settings.distDir,
+        initialScripts[0].map((load) => load.file),
+      ).bytes
+    : Number.NaN;
   recordMedian(
-    "initial JavaScript (gzip)",
+    "initial JavaScript (on the wire)",
     sizes.map((s) => s.bytes),
     { limit: 150 * 1024, text: "≤ 150 KB" },
     kb,
-    sizes[0]?.list,
+    sizes[0] ? `${sizes[0].list}; the same files gzipped at zlib's default level: ${kb(gzipped)}` : undefined,
   );
 }

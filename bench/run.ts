@@ -5,12 +5,13 @@ import { coldStart, DEMO_EMAIL, DEMO_PASSWORD } from "./coldStart";
 import { ms, printTable, record, recordFailure, writeResults } from "./figures";
 import { focusAndMemory } from "./focusAndMemory";
 import { backendThroughput, homeOnEachStore, listPageCost, signIn, signingCost } from "./nodeFigures";
+import { pageAudit } from "./pageAudit";
 import { playbackStart } from "./playbackStart";
 import type { BenchSettings } from "./settings";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** A comma-separated subset of "node,cold,focus,playback" (all by default), for quick tries. */
-const ONLY = new Set((process.env.BENCH_ONLY ?? "node,cold,focus,playback").split(","));
+/** A comma-separated subset of "node,cold,focus,playback,audit" (all by default), for quick tries. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? "node,cold,focus,playback,audit").split(","));
 const SEED_MOVIES = 20_000;
 /** The large catalogue a list page is compared at: ten times the bench's own. */
 const LARGE_SEED_MOVIES = 200_000;
@@ -141,6 +142,12 @@ async function main(): Promise<void> {
       }
     } finally {
       await browser.close();
+    }
+    // In a browser of its own: Lighthouse drives it through its debugging port.
+    if (ONLY.has("audit")) {
+      const began = Date.now();
+      await pageAudit(settings);
+      console.log(`  (page audit: ${((Date.now() - began) / 1000).toFixed(0)} s)`);
     }
   } finally {
     await server.close();

@@ -1,13 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { SettingsController } from "../account/SettingsController";
-import { detailsRoute } from "../details/detailsRoute";
 import { SelectPressTracker } from "../details/selectPress";
 import type { ContentItem } from "../models/parseContentItem";
 import { DialogFrame } from "../platform/DialogHost";
 import { showDialog } from "../platform/dialog";
 import { getFocusedKey, TvFocusGroup, useTvFocusable } from "../platform/focus";
-import { appNavigator } from "../platform/Navigator";
 import { useRemoteKeys } from "../platform/useBackHandler";
 import { TitleCard } from "../ui/TitleCard";
 import type { WatchEntry } from "../viewing/WatchEntry";
@@ -18,6 +16,7 @@ import {
   continueWatchingFeatured,
   continueWatchingProgress,
 } from "./continueWatchingCard";
+import { openDetails } from "./openDetails";
 import { SectionHeader } from "./SectionHeader";
 import "./SectionRow.css";
 import "./ContinueWatchingRow.css";
@@ -30,7 +29,7 @@ const BUILD_STEP = 8;
 const cardKey = (entry: WatchEntry) => `continue-${entry.titleId}`;
 
 function openEntry(entry: WatchEntry): void {
-  appNavigator.push(detailsRoute(continueWatchingDetailsArgs(entry)));
+  openDetails(continueWatchingDetailsArgs(entry));
 }
 
 /**

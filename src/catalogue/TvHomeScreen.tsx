@@ -1,16 +1,14 @@
 import logoutIcon from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import refreshIcon from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { observer } from "mobx-react-lite";
-import { memo, useEffect, useMemo, useState } from "react";
+import { memo, startTransition, useEffect, useMemo, useState } from "react";
 import { AuthController } from "../account/AuthController";
 import { SettingsController } from "../account/SettingsController";
-import { detailsRoute } from "../details/detailsRoute";
 import type { ContentItem } from "../models/parseContentItem";
 import type { HomeSection } from "../models/parseHomeSections";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { appLog } from "../platform/appLog";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
-import { appNavigator } from "../platform/Navigator";
 import { registry } from "../platform/Registry";
 import { useController } from "../platform/routeContext";
 import { Icon } from "../ui/icons/Icon";
@@ -26,13 +24,14 @@ import { BACKDROP_REST_MS, HeroBackdrop } from "./HeroBackdrop";
 import { HomeController } from "./HomeController";
 import { homeMenuEntries } from "./homeMenu";
 import { MenuTile } from "./MenuTile";
+import { openDetails } from "./openDetails";
 import { SectionHeader } from "./SectionHeader";
 import { SectionRow } from "./SectionRow";
 import { TvHomeScreenGreeting } from "./TvHomeScreenGreeting";
 import "./TvHomeScreen.css";
 
 function openTitle(item: ContentItem): void {
-  appNavigator.push(detailsRoute({ slug: item.slug, isAdult: item.isAdult }));
+  openDetails({ slug: item.slug, isAdult: item.isAdult });
 }
 
 /** The signed-in user's start page: the menu, the backdrop of the focused title and the rows. */
@@ -106,7 +105,9 @@ const HomeMenu = observer(function HomeMenu({ settings }: { settings: SettingsCo
 
 /**
  * Rows built with the first paint of the home: the one in view under the menu. The rest follow
- * in the next task, so the first frame a TV draws does not wait for cards no one sees yet.
+ * one row after each painted frame, each as a transition React may pause, so the first frame a
+ * TV draws does not wait for cards no one sees yet, and no later task holds up a key press for
+ * long either (all rows at once kept a weak TV's main thread busy for a third of a second).
  */
 const FIRST_PAINT_SECTIONS = 1;
 
@@ -156,7 +157,7 @@ const BackendRows = observer(function BackendRows(props: {
   useEffect(() => {
     if (builtCount >= sectionCount) return;
     // After the frame that shows the first rows, not before it.
-    return afterNextPaint(() => setBuiltCount(Number.POSITIVE_INFINITY));
+    return afterNextPaint(() => startTransition(() => setBuiltCount(builtCount + 1)));
   }, [builtCount, sectionCount]);
   // A retry of a failed load keeps the failure and its Retry on screen, focus included.
   if (home.isLoading && !home.hasFailed) {

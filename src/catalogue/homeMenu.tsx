@@ -6,12 +6,9 @@ import searchIcon from "@material-symbols/svg-400/outlined/search.svg?raw";
 import settingsIcon from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import matchesIcon from "@material-symbols/svg-400/outlined/sports_soccer.svg?raw";
 import seriesIcon from "@material-symbols/svg-400/outlined/video_library.svg?raw";
-import { channelsRoute, matchesRoute } from "../live/liveRoutes";
+import { prefetchWhenIdle } from "../platform/lazyScreen";
 import { appNavigator, type RouteSpec } from "../platform/Navigator";
-import { settingsRoute } from "../settings/settingsRoute";
-import { adultCatalogueRoute } from "./adultCatalogueRoute";
-import { moviesRoute, seriesRoute } from "./catalogueRoutes";
-import { watchLaterRoute } from "./watchLaterRoute";
+import { pushLazyRoute } from "../platform/pushLazyRoute";
 
 /** One tile of the home menu. */
 export interface HomeMenuEntry {
@@ -23,20 +20,31 @@ export interface HomeMenuEntry {
   readonly enabled: boolean;
 }
 
-// Every target goes on top of the home screen, so Back comes home; each push builds a fresh
-// route, so every visit starts from its first page with controllers of its own.
-function open<A>(route: () => RouteSpec<A>): () => void {
-  return () => appNavigator.push(route());
+// The route files (and the controllers their bindings make) are fetched on demand, so the
+// start-up bundle carries none of them; the page fetches them ahead while it is idle.
+const catalogueRoutes = () => import("./catalogueRoutes");
+const liveRoutes = () => import("../live/liveRoutes");
+const watchLaterRoute = () => import("./watchLaterRoute");
+const settingsRoute = () => import("../settings/settingsRoute");
+const adultCatalogueRoute = () => import("./adultCatalogueRoute");
+for (const load of [catalogueRoutes, liveRoutes, watchLaterRoute, settingsRoute, adultCatalogueRoute]) {
+  prefetchWhenIdle(load);
 }
 
-const SEARCH = open(() => moviesRoute(true));
-const MATCHES = open(matchesRoute);
-const CHANNELS = open(channelsRoute);
-const MOVIES = open(() => moviesRoute(false));
-const SERIES = open(seriesRoute);
-const WATCH_LATER = open(watchLaterRoute);
-const ADULT = open(adultCatalogueRoute);
-const SETTINGS = open(settingsRoute);
+// Every target goes on top of the home screen, so Back comes home; each push builds a fresh
+// route, so every visit starts from its first page with controllers of its own.
+function open<A>(name: string, route: () => Promise<RouteSpec<A>>): () => void {
+  return () => void pushLazyRoute(appNavigator, name, route);
+}
+
+const SEARCH = open("movies", () => catalogueRoutes().then((m) => m.moviesRoute(true)));
+const MATCHES = open("matches", () => liveRoutes().then((m) => m.matchesRoute()));
+const CHANNELS = open("channels", () => liveRoutes().then((m) => m.channelsRoute()));
+const MOVIES = open("movies", () => catalogueRoutes().then((m) => m.moviesRoute(false)));
+const SERIES = open("series", () => catalogueRoutes().then((m) => m.seriesRoute()));
+const WATCH_LATER = open("watchLater", () => watchLaterRoute().then((m) => m.watchLaterRoute()));
+const ADULT = open("adultCatalogue", () => adultCatalogueRoute().then((m) => m.adultCatalogueRoute()));
+const SETTINGS = open("settings", () => settingsRoute().then((m) => m.settingsRoute()));
 
 /** The tiles shown, in order; the adult catalogue only while adult mode is on. */
 export function homeMenuEntries(adultEnabled: boolean): readonly HomeMenuEntry[] {

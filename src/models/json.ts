@@ -39,13 +39,32 @@ export class FractionalNumber {
 
 // Strings are matched first so that digits inside them are skipped.
 const TOKEN = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+const STRING = /"(?:[^"\\]|\\.)*"/g;
+/** A digit followed by a fraction or an exponent: the only numbers that may need marking. */
+const FRACTION_OR_EXPONENT = /\d[.eE]/;
 const MARKER_KEY = "\u0000orvix-fractional-number";
+
+/**
+ * Whether a number written with a fraction or an exponent may stand outside the texts. Most
+ * bodies have none (their ratings are texts), and telling so costs two native scans, where
+ * marking costs a call per token: for a home answer, the bulk of its decoding on a TV.
+ */
+function mayHoldFractions(text: string): boolean {
+  return FRACTION_OR_EXPONENT.test(text) && FRACTION_OR_EXPONENT.test(text.replace(STRING, '""'));
+}
 
 /**
  * Decodes a body text as JSON, keeping whole numbers written with a fraction apart (see
  * `FractionalNumber`). Throws a `WireFormatError` when the text is not JSON.
  */
 export function decodeJson(text: string): unknown {
+  if (!mayHoldFractions(text)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new WireFormatError(`Body is not valid JSON: ${errorText(error)}`);
+    }
+  }
   let needsMarking = false;
   const marked = text.replace(TOKEN, (token) => {
     if (token.charCodeAt(0) === 34 /* " */ || !/[.eE]/.test(token) || !Number.isInteger(Number(token))) {

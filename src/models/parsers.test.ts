@@ -534,6 +534,16 @@ describe("decodeJson", () => {
       c: [{ value: 100 }, 2.5, { value: -0 }],
     });
   });
+
+  // Bodies whose fractions all sit in texts take a shorter way; what they decode to must not differ.
+  it.each([
+    ['{"rating":"7.5","year":2024,"title":"Vol. 2e"}', { rating: "7.5", year: 2024, title: "Vol. 2e" }],
+    ['{"title":"say \\"1.0\\"","n":[1,2]}', { title: 'say "1.0"', n: [1, 2] }],
+    ['{"title":"2.0","n":2.0}', { title: "2.0", n: { value: 2, source: "2.0" } }],
+    ['["\\\\",3E1]', ["\\", { value: 30, source: "3E1" }]],
+  ])("decodes %s", (text, expected) => {
+    expect(decodeJson(text)).toMatchObject(expected);
+  });
 });
 
 describe("answers read as one value each", () => {

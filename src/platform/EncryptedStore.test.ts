@@ -129,6 +129,34 @@ describe("EncryptedStore", () => {
     expect(keys).toHaveLength(1);
   });
 
+  it("decrypts once for readers that ask at the same time, and again for a later reader", async () => {
+    const store = new EncryptedStore(freshName());
+    await store.setText("jwt_token", "token-1");
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+    expect(await Promise.all([store.getText("jwt_token"), store.getText("jwt_token")])).toEqual([
+      "token-1",
+      "token-1",
+    ]);
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    expect(await store.getText("jwt_token")).toBe("token-1");
+    expect(decrypt).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a write", (store: EncryptedStore) => store.setText("jwt_token", "token-2"), "token-2"],
+    ["a removal", (store: EncryptedStore) => store.remove("jwt_token"), undefined],
+  ])(
+    "gives a reader that asks after %s what it left, while an earlier read is under way",
+    async (_, change, expected) => {
+      const store = new EncryptedStore(freshName());
+      await store.setText("jwt_token", "token-1");
+      const earlier = store.getText("jwt_token");
+      await change(store);
+      expect(await store.getText("jwt_token")).toBe(expected);
+      await earlier;
+    },
+  );
+
   it("refuses a ciphertext moved under another name", async () => {
     const name = freshName();
     const store = new EncryptedStore(name);

@@ -61,11 +61,29 @@ function isSealedValue(value: unknown): value is SealedValue {
 
 export class EncryptedStore {
   private idb: UseStore | undefined;
+  /**
+   * Reads under way, by entry name. Readers that ask meanwhile (at start the session restore and
+   * the first requests all want the token) share one read and one decryption; nothing is kept
+   * once it has settled, and a write or removal sends later readers to storage again.
+   */
+  private readonly reads = new Map<string, Promise<string | undefined>>();
 
   /** `databaseName` is the IndexedDB database of this store; each has its own key. */
   constructor(readonly databaseName: string) {}
 
-  async getText(name: string): Promise<string | undefined> {
+  getText(name: string): Promise<string | undefined> {
+    const pending = this.reads.get(name);
+    if (pending) return pending;
+    const read = this.readText(name);
+    this.reads.set(name, read);
+    const settled = () => {
+      if (this.reads.get(name) === read) this.reads.delete(name);
+    };
+    read.then(settled, settled);
+    return read;
+  }
+
+  private async readText(name: string): Promise<string | undefined> {
     const subtle = subtleCrypto();
     const sealed = await get<unknown>(valueEntry(name), this.store());
     if (sealed === undefined) return undefined;
@@ -85,6 +103,7 @@ export class EncryptedStore {
   }
 
   async setText(name: string, value: string): Promise<void> {
+    this.reads.delete(name);
     const subtle = subtleCrypto();
     const key = await this.cryptoKey(subtle);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -99,6 +118,7 @@ export class EncryptedStore {
   }
 
   async remove(name: string): Promise<void> {
+    this.reads.delete(name);
     subtleCrypto();
     await del(valueEntry(name), this.store());
   }

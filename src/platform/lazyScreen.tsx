@@ -9,8 +9,6 @@ export type LazyScreen<C extends AnyComponent> = C & {
   preload(): Promise<void>;
 };
 
-const everyLazyScreen: { preload(): Promise<void> }[] = [];
-
 /**
  * A route screen kept out of the start-up bundle: its chunk is fetched on first open (or ahead,
  * by `preload`). RouteStackView shows the route's fallback while it arrives and its error view
@@ -48,43 +46,82 @@ export function lazyScreen<C extends AnyComponent>(load: () => Promise<C>): Lazy
       () => undefined,
       () => undefined,
     );
-  everyLazyScreen.push(LazyRouteScreen);
+  prefetchWhenIdle(LazyRouteScreen.preload);
   return LazyRouteScreen as unknown as LazyScreen<C>;
 }
 
-/**
- * Fetches every lazy screen's chunk one after another while the page is idle, so that opening a
- * screen later costs no network or parse time. One chunk per idle period, and only a period with
- * room in it (no deadline forces it): while the user is pressing keys the main thread has no such
- * period, and a chunk's parse and run must not land between a key and the frame that answers it.
- */
-let isPreloading = false;
+/** Code later screens need, in the order it was named: screens' chunks and route files. */
+const aheadOfNeed: (() => Promise<unknown>)[] = [];
+let isPrefetching = false;
+let isPrefetchAllowed = false;
 
 /**
  * An idle period shorter than this is what a busy frame (a key press's) leaves before the next;
  * a quiet page leaves most of its 16.7 ms frames idle, and up to 50 ms with no frames at all.
  */
 const MIN_IDLE_MS = 10;
+/**
+ * After a key press the viewer is likely to press again: no chunk starts arriving (to be parsed
+ * and run) until the remote has been still this long, so none lands between a key and its frame.
+ */
+const QUIET_AFTER_KEY_MS = 600;
+let lastKeyAt = Number.NEGATIVE_INFINITY;
 
+/**
+ * Names code to fetch ahead of need: a screen's chunk, a route file that is imported on demand.
+ * It is fetched once prefetching has started, while the page is idle, after what was named
+ * before it. A failure is left for the real use to report.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>): void {
+  aheadOfNeed.push(load);
+  if (isPrefetchAllowed && !isPrefetching) prefetchNext();
+}
+
+/**
+ * Starts fetching what `prefetchWhenIdle` named, one item per idle period, and only a period
+ * with room in it (no deadline forces it): while the user is pressing keys the main thread has
+ * no such period, and a chunk's parse and run must not land between a key and the frame that
+ * answers it. Code named later (the screens of a route file just fetched) joins the queue.
+ */
 export function preloadLazyScreensWhenIdle(): void {
-  if (isPreloading) return;
-  isPreloading = true;
-  const queue = [...everyLazyScreen];
-  const idle: (callback: () => void) => void =
-    typeof window.requestIdleCallback === "function"
-      ? (callback) => {
-          const wait = () =>
-            window.requestIdleCallback((deadline) => {
-              if (deadline.timeRemaining() >= MIN_IDLE_MS) callback();
-              else wait();
-            });
-          wait();
-        }
-      : (callback) => setTimeout(callback, 200);
-  const next = () => {
-    const screen = queue.shift();
-    if (!screen) return;
-    void screen.preload().then(() => idle(next));
-  };
-  idle(next);
+  if (isPrefetchAllowed) return;
+  isPrefetchAllowed = true;
+  window.addEventListener(
+    "keydown",
+    () => {
+      lastKeyAt = performance.now();
+    },
+    { capture: true, passive: true },
+  );
+  prefetchNext();
+}
+
+function prefetchNext(): void {
+  isPrefetching = true;
+  whenIdle(() => {
+    const load = aheadOfNeed.shift();
+    if (!load) {
+      isPrefetching = false;
+      return;
+    }
+    load().then(prefetchNext, prefetchNext);
+  });
+}
+
+const isRemoteStill = () => performance.now() - lastKeyAt >= QUIET_AFTER_KEY_MS;
+
+function whenIdle(callback: () => void): void {
+  if (!isRemoteStill()) {
+    setTimeout(() => whenIdle(callback), QUIET_AFTER_KEY_MS);
+    return;
+  }
+  // Chromium 79 has requestIdleCallback; a browser without it gets a pause instead.
+  if (typeof window.requestIdleCallback !== "function") {
+    setTimeout(() => (isRemoteStill() ? callback() : whenIdle(callback)), 200);
+    return;
+  }
+  window.requestIdleCallback((deadline) => {
+    if (deadline.timeRemaining() >= MIN_IDLE_MS && isRemoteStill()) callback();
+    else whenIdle(callback);
+  });
 }

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { AuthController } from "../account/AuthController";
-import { TvLoginScreen } from "../account/TvLoginScreen";
 import { TvHomeScreen } from "../catalogue/TvHomeScreen";
 import { useController } from "../platform/routeContext";
+import { TvLoginScreen } from "./loginScreen";
 import { UpdateRequiredScreen } from "./UpdateRequiredScreen";
 
 /** The first page: follows the session until a sign-in or sign-out replaces it. */

@@ -1,7 +1,7 @@
 import type { SessionNavigation } from "../account/AuthController";
-import { TvLoginScreen } from "../account/TvLoginScreen";
 import { TvHomeScreen } from "../catalogue/TvHomeScreen";
 import { appNavigator } from "../platform/Navigator";
+import { TvLoginScreen } from "./loginScreen";
 
 export const HOME_ROUTE = "home";
 export const SIGN_IN_ROUTE = "signIn";

@@ -131,7 +131,9 @@ export function usePullToRefresh(onRefresh: () => Promise<void>): PullToRefreshS
     };
   }, [node]);
 
-  return { ref, pullPx, progress: Math.min(pullPx / (TRIGGER_DP * cssPxPerDp()), 1), isRefreshing };
+  // At rest nothing is pulled: no need to read the root's computed size (a style pass) in every render.
+  const progress = pullPx === 0 ? 0 : Math.min(pullPx / (TRIGGER_DP * cssPxPerDp()), 1);
+  return { ref, pullPx, progress, isRefreshing };
 }
 
 function swallowClick(event: MouseEvent): void {
