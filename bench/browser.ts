@@ -69,6 +69,13 @@ export const PROBES = `
   const probe = (window.__bench = {
     homeReadyAt: null, postersAt: null, presses: [], keyAt: null, firstFrameAt: null,
     watchVideo: null, lastPress: null,
+    // What a person reads as the element's name: a menu tile or a card is named by its title line.
+    nameOf: (element) => {
+      const label = element.getAttribute("aria-label");
+      if (label !== null) return label;
+      const title = element.querySelector(".menu-tile__title, .title-card__title");
+      return (title ?? element).textContent.trim();
+    },
   });
   const afterThisFrame = (done) => {
     const channel = new MessageChannel();
@@ -88,7 +95,7 @@ export const PROBES = `
     if (performance.now() > 60000) return;
     if (!homeSeen) {
       const active = document.activeElement;
-      const onSearch = active && active.getAttribute("aria-label") === "Search" && active.getAttribute("data-focused") === "true";
+      const onSearch = active && probe.nameOf(active) === "Search" && active.getAttribute("data-focused") === "true";
       if (onSearch && firstRowCards().length > 0) {
         homeSeen = true;
         afterThisFrame((t) => { probe.homeReadyAt = t; });
@@ -168,6 +175,8 @@ export interface PageProbe {
   firstFrameAt: number | null;
 }
 
+type NamingWindow = { __bench: { nameOf: (element: Element) => string } };
+
 type ProbeWindow = { __bench: PageProbe & { watchVideo: () => void } };
 
 export function readProbe(page: Page): Promise<PageProbe> {
@@ -175,10 +184,12 @@ export function readProbe(page: Page): Promise<PageProbe> {
     const {
       watchVideo: _,
       lastPress: __,
+      nameOf: ___,
       ...probe
     } = (window as unknown as ProbeWindow).__bench as PageProbe & {
       watchVideo: unknown;
       lastPress: unknown;
+      nameOf: unknown;
     };
     return {
       ...probe,
@@ -237,7 +248,10 @@ export async function press(page: Page, key: string): Promise<Press> {
 }
 
 export function focusedLabel(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return active ? (window as unknown as NamingWindow).__bench.nameOf(active) : null;
+  });
 }
 
 /** Presses `key` until the focused element's label is `label`, as a person steers a remote. */
@@ -259,7 +273,7 @@ export async function waitFocus(page: Page, label: string | RegExp, timeout = 20
       return (
         !!active &&
         active.getAttribute("data-focused") === "true" &&
-        new RegExp(pattern).test(active.getAttribute("aria-label") ?? active.textContent ?? "")
+        new RegExp(pattern).test((window as unknown as NamingWindow).__bench.nameOf(active))
       );
     },
     source,
