@@ -1,7 +1,16 @@
 import moreIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import { reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
@@ -207,10 +216,11 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
       cancelPendingRow();
       if (neighboursBuilt) {
         // The rows an arrow can reach next are built already: move the window once this frame
-        // is painted, so building the rows beyond never delays the focus move on screen.
+        // is painted, so building the rows beyond never delays the focus move on screen, and
+        // as a transition, which gives way to the next key instead of holding it up.
         cancelRowMove.current = afterNextPaint(() => {
           cancelRowMove.current = null;
-          setFocusRow(focusRef.current.row);
+          startTransition(() => setFocusRow(focusRef.current.row));
         });
         return;
       }
@@ -232,7 +242,10 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
 
   const rows = rowCount(geometry, items.length);
   const shown = mountedRows(rows, visible, focusRow, [cellOf(anchor.index).row]);
-  shownRef.current = new Set(shown);
+  // Once committed: a render that gave way to a key has built nothing yet.
+  useLayoutEffect(() => {
+    shownRef.current = new Set(shown);
+  });
 
   return (
     <TvFocusGroup focusKey={`${kind}_list`} className="catalogue-grid-frame">
