@@ -69,25 +69,19 @@ export const PROBES = `
   const probe = (window.__bench = {
     homeReadyAt: null, postersAt: null, presses: [], keyAt: null, firstFrameAt: null,
     watchVideo: null, lastPress: null,
+    // What a person reads as the element's name: a menu tile or a card is named by its title line.
+    nameOf: (element) => {
+      const label = element.getAttribute("aria-label");
+      if (label !== null) return label;
+      const title = element.querySelector(".menu-tile__title, .title-card__title");
+      return (title ?? element).textContent.trim();
+    },
   });
   const afterThisFrame = (done) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => done(performance.now());
     channel.port2.postMessage(null);
   };
-  // A control's name as a person reads it: its label, else its first line of text (a menu tile
-  // shows its name above a subtitle and carries no label of its own).
-  const nameOf = (element) => {
-    const label = element.getAttribute("aria-label");
-    if (label !== null) return label;
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent.trim();
-      if (text !== "") return text;
-    }
-    return "";
-  };
-  window.__benchNameOf = nameOf;
   const inViewport = (element) => {
     const r = element.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
@@ -101,7 +95,7 @@ export const PROBES = `
     if (performance.now() > 60000) return;
     if (!homeSeen) {
       const active = document.activeElement;
-      const onSearch = active && active.getAttribute("data-focused") === "true" && nameOf(active) === "Search";
+      const onSearch = active && probe.nameOf(active) === "Search" && active.getAttribute("data-focused") === "true";
       if (onSearch && firstRowCards().length > 0) {
         homeSeen = true;
         afterThisFrame((t) => { probe.homeReadyAt = t; });
@@ -181,6 +175,8 @@ export interface PageProbe {
   firstFrameAt: number | null;
 }
 
+type NamingWindow = { __bench: { nameOf: (element: Element) => string } };
+
 type ProbeWindow = { __bench: PageProbe & { watchVideo: () => void } };
 
 export function readProbe(page: Page): Promise<PageProbe> {
@@ -188,10 +184,12 @@ export function readProbe(page: Page): Promise<PageProbe> {
     const {
       watchVideo: _,
       lastPress: __,
+      nameOf: ___,
       ...probe
     } = (window as unknown as ProbeWindow).__bench as PageProbe & {
       watchVideo: unknown;
       lastPress: unknown;
+      nameOf: unknown;
     };
     return {
       ...probe,
@@ -249,13 +247,11 @@ export async function press(page: Page, key: string): Promise<Press> {
   }
 }
 
-type NameWindow = { __benchNameOf: (element: Element) => string };
-
 /** The focused control's name: its label, else its first line of text. */
 export function focusedLabel(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const active = document.activeElement;
-    return active ? (window as unknown as NameWindow).__benchNameOf(active) : null;
+    return active ? (window as unknown as NamingWindow).__bench.nameOf(active) : null;
   });
 }
 
@@ -278,7 +274,7 @@ export async function waitFocus(page: Page, label: string | RegExp, timeout = 20
       return (
         !!active &&
         active.getAttribute("data-focused") === "true" &&
-        new RegExp(pattern).test((window as unknown as NameWindow).__benchNameOf(active))
+        new RegExp(pattern).test((window as unknown as NamingWindow).__bench.nameOf(active))
       );
     },
     source,

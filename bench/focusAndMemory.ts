@@ -12,6 +12,7 @@ import {
 import { signedInContext } from "./coldStart";
 import { type LatencyRound, recordFailure, recordFocusLatency, recordMedian } from "./figures";
 import { FLOOR_PATH, serveFloorPage } from "./floorPage";
+import { openPlayerControls, PLAYER_CYCLE } from "./playerControls";
 import type { BenchSettings } from "./settings";
 import { median } from "./stats";
 import { startProfile, startTrace, stopProfile, stopTrace } from "./trace";
@@ -42,7 +43,7 @@ const SETTLE_MS = 500;
 const RIGHT3 = ["ArrowRight", "ArrowRight", "ArrowRight"];
 const LEFT3 = ["ArrowLeft", "ArrowLeft", "ArrowLeft"];
 export const HOME_CYCLE = [...RIGHT3, ...LEFT3, "ArrowDown", ...RIGHT3, ...LEFT3, "ArrowUp"];
-const GRID_CYCLE = [
+export const GRID_CYCLE = [
   "ArrowUp",
   "ArrowUp",
   "ArrowUp",
@@ -188,13 +189,16 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  * press waits for the page's answer: faster presses are merged by the focus engine, and the walk
  * takes longer, not shorter.
  */
-async function walkGridDown(page: Page): Promise<{ count: number; presses: number }> {
-  const lastRow = Math.floor((GRID_TITLES - 1) / 5);
+export async function walkGridDown(
+  page: Page,
+  titles = GRID_TITLES,
+): Promise<{ count: number; presses: number }> {
+  const lastRow = Math.floor((titles - 1) / 5);
   let presses = 0;
   let stuck = 0;
   for (;;) {
     const at = await gridState(page);
-    if (at.count >= GRID_TITLES && at.index >= lastRow * 5) return { count: at.count, presses };
+    if (at.count >= titles && at.index >= lastRow * 5) return { count: at.count, presses };
     if (at.onLoadMore) {
       await page.keyboard.press("Enter");
       await page.waitForFunction(
@@ -222,6 +226,21 @@ async function walkGridDown(page: Page): Promise<{ count: number; presses: numbe
   }
 }
 
+/** From anywhere on the home: up to the menu, "Movies", Enter, until a card of the grid holds focus. */
+export async function openMoviesGrid(page: Page): Promise<void> {
+  await steerToMenu(page);
+  await steerTo(page, "ArrowLeft", "Search");
+  await steerTo(page, "ArrowRight", "Movies");
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.closest("[data-testid='route-movies'] [data-testid='catalogue-grid']") !==
+        null && document.activeElement?.getAttribute("data-focused") === "true",
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
 /** Logs a step's duration when BENCH_DEBUG is set. */
 async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   const began = Date.now();
@@ -231,8 +250,9 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Focus move latency on the home rows and on the movies grid holding 2,000 titles, and the JS
- * heap after walking the grid and going back home. One fresh page per run; no new run starts once
+ * Focus move latency on the home rows, on the movies grid holding 2,000 titles and on the
+ * player's controls, and the JS heap after walking the grid and going back home. One fresh page
+ * per run (and one for the player); no new run starts once
  * the scenario has used `FOCUS_SCENARIO_SECONDS`, so a slow build cannot stretch the benchmark.
  */
 export async function focusAndMemory(browser: Browser, settings: BenchSettings): Promise<void> {
@@ -242,11 +262,13 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
   const homeIsolated: LatencyRun[] = [];
   const homeHeld: LatencyRun[] = [];
   const grid: LatencyRun[] = [];
+  const player: LatencyRun[] = [];
   // The floor page's rounds, each measured right after the app's round it is read against.
   const floorHome: LatencyRun[] = [];
   const floorIsolated: LatencyRun[] = [];
   const floorHeld: LatencyRun[] = [];
   const floorGrid: LatencyRun[] = [];
+  const floorPlayer: LatencyRun[] = [];
   const heapBack: number[] = [];
   const heapOpen: number[] = [];
   const heapHome: number[] = [];
@@ -289,17 +311,7 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
       // Back on the home row's first card, where the steering below starts from.
       await page.bringToFront();
 
-      await steerToMenu(page);
-      await steerTo(page, "ArrowLeft", "Search");
-      await steerTo(page, "ArrowRight", "Movies");
-      await page.keyboard.press("Enter");
-      await page.waitForFunction(
-        () =>
-          document.activeElement?.closest("[data-testid='route-movies'] [data-testid='catalogue-grid']") !==
-            null && document.activeElement?.getAttribute("data-focused") === "true",
-        undefined,
-        { timeout: 20_000 },
-      );
+      await openMoviesGrid(page);
       const walk = await step("grid walk", () => walkGridDown(page));
       gridCount = walk.count;
       walkPresses = walk.presses;
@@ -325,6 +337,14 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
       await page.locator("[data-testid='route-movies']").waitFor({ state: "detached", timeout: 10_000 });
       await page.waitForTimeout(SETTLE_MS);
       heapBack.push(await heapMb(cdp));
+
+      player.push(
+        await step("player presses", () => playerPresses(browser, context, settings.baseUrl, traced)),
+      );
+      const floorAfterPlayer = await step("floor presses", () =>
+        floorPresses(context, settings.baseUrl, false),
+      );
+      if (floorAfterPlayer) floorPlayer.push(floorAfterPlayer.paced);
     } catch (error) {
       errors.push(`run ${runs}: ${String(error).split("\n")[0]}`);
       console.error(`  focus and memory ${errors.at(-1)}`);
@@ -345,6 +365,9 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
   const gridName = `focus move latency, movies grid holding ${gridCount || GRID_TITLES} titles (p50 / p95)`;
   if (grid.length) recordFocusLatency(gridName, grid, floorGrid, FLOOR_RATIO_BUDGET, ranOut);
   else recordFailure(gridName, budget, failure);
+  const playerName = "focus move latency, player controls (p50 / p95)";
+  if (player.length) recordFocusLatency(playerName, player, floorPlayer, FLOOR_RATIO_BUDGET, ranOut);
+  else recordFailure(playerName, budget, failure);
   const isolatedName = `focus move latency, home rows, isolated presses ${ISOLATED_GAP_MS} ms apart (p50 / p95)`;
   if (homeIsolated.length) recordFocusLatency(isolatedName, homeIsolated, floorIsolated, null, ranOut);
   else recordFailure(isolatedName, "report", failure);
@@ -361,6 +384,32 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
       ? `home before the grid ${mb(median(heapHome))}; grid open after the walk ${mb(median(heapOpen))}; walk of ${walkPresses} presses${ranOut}`
       : failure,
   );
+}
+
+/**
+ * The on-demand player's controls over the HLS demo title playing: a fresh tab at full speed
+ * brings them up with focus on Pause, 500 ms to settle, then the CPU throttled 6× and the
+ * presses of `PLAYER_CYCLE`.
+ */
+async function playerPresses(
+  browser: Browser,
+  context: BrowserContext,
+  baseUrl: string,
+  traced: string | undefined,
+): Promise<LatencyRun> {
+  const { page, cdp } = await openApp(context, baseUrl);
+  try {
+    await waitHome(page);
+    await waitFocus(page, "Search");
+    await openPlayerControls(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await setThrottle(cdp, CPU_THROTTLE);
+    return await traceAround(browser, { page, cdp }, traced, "player-presses", () =>
+      measurePresses(page, PLAYER_CYCLE),
+    );
+  } finally {
+    await page.close();
+  }
 }
 
 /**

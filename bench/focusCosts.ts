@@ -1,15 +1,27 @@
-// What a focus move on the home costs, effect by effect: the home-rows latency of the same build
-// with one visual effect at a time switched off by an injected style sheet, and the same presses
-// on a page that does nothing but move focus between two boxes (the harness's own floor).
+// What a focus move costs, effect by effect: the latency of the same build with one visual
+// effect at a time switched off (or on) by an injected style sheet, the page's main-thread task
+// time per press (Chromium's own counter: far steadier than a p95 on a loaded machine), and the
+// same presses on a page that does nothing but move focus between two boxes (the harness's floor).
 // Diagnosis only, not part of `npm run bench`:  npx tsx bench/focusCosts.ts  (after a build)
-// BENCH_COMPARE=dirA,dirB measures several builds side by side, their rounds interleaved too.
+// BENCH_COMPARE=dirA,dirB measures several builds side by side, their rounds interleaved too;
+// BENCH_SCENE=grid (the movies grid at BENCH_GRID_TITLES) or player (its controls) instead of the home rows.
 import path from "node:path";
-import type { BrowserContext } from "@playwright/test";
+import type { BrowserContext, CDPSession } from "@playwright/test";
 import { startTestServer } from "../server/testing";
-import { CPU_THROTTLE, launchBrowser, openApp, press, setThrottle, waitFocus, waitHome } from "./browser";
+import {
+  CPU_THROTTLE,
+  launchBrowser,
+  openApp,
+  press,
+  readProbe,
+  setThrottle,
+  waitFocus,
+  waitHome,
+} from "./browser";
 import { signedInContext } from "./coldStart";
 import { FLOOR_PATH, serveFloorPage } from "./floorPage";
-import { HOME_CYCLE, measurePresses } from "./focusAndMemory";
+import { GRID_CYCLE, HOME_CYCLE, measurePresses, openMoviesGrid, walkGridDown } from "./focusAndMemory";
+import { openPlayerControls, PLAYER_CYCLE } from "./playerControls";
 import { median, percentile } from "./stats";
 
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 60);
@@ -17,43 +29,84 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
 /** Words picking some of the variants, comma-separated ("floor,as built"); all by default. */
 const ONLY = process.env.BENCH_ONLY?.split(",");
 const FLOOR = "two boxes (the floor)";
+/** Where the presses are made: "home" (its rows), "grid" (the movies grid) or "player" (its controls). */
+const SCENE = process.env.BENCH_SCENE ?? "home";
+/** Titles the grid holds before its presses (the scenario's figure walks 2,000). */
+const GRID_TITLES = Number(process.env.BENCH_GRID_TITLES ?? 2000);
+const CYCLES: Record<string, readonly string[]> = {
+  home: HOME_CYCLE,
+  grid: GRID_CYCLE,
+  player: PLAYER_CYCLE,
+};
 
-const NO_CARD_TRANSITIONS =
-  ".title-card,.title-card::after,.title-card__frame::after{transition:none!important}";
-const LOSING =
-  '.title-card:not([data-focused="true"]),.title-card:not([data-focused="true"])::after,.title-card:not([data-focused="true"]) .title-card__frame::after';
 const VARIANTS: Record<string, string> = {
   "as built": "",
-  "no card focus transitions (scale, ring, darkening)": NO_CARD_TRANSITIONS,
+  "card scale animated (180 ms) on its layer":
+    '.title-card[data-focused="true"]{transition:transform 180ms ease-out}',
+  "no card layers made ahead": ".title-card,.title-card[data-focused=true]{will-change:auto!important}",
   "no card shadows": ".title-card,.title-card::after{box-shadow:none!important}",
+  "no placeholder icons": ".title-card__placeholder-icon{display:none}",
+  "no content-visibility on row cards":
+    ".section-row__card .title-card__frame{content-visibility:visible!important}",
+  "row scrollers composited": ".section-row__scroller,.home__content{will-change:scroll-position}",
   "no backdrop": ".hero-backdrop{display:none!important}",
-  "card scale without its transition": ".title-card{transition:none!important}",
-  "no content-visibility on row cards": ".section-row__card{content-visibility:visible!important}",
-  "card layers made ahead (will-change)": ".title-card{will-change:transform}",
-  "card layers by will-change: opacity": ".title-card{will-change:opacity!important}",
-  "no card layers made ahead": ".title-card{will-change:auto!important}",
-  "focused card's layer let go (crisp text)": '.title-card[data-focused="true"]{will-change:auto!important}',
-  "only the scale animates (ring, darkening at once)":
-    ".title-card::after,.title-card__frame::after{transition:none!important}",
-  "only the card gaining focus animates": `${LOSING}{transition:none!important}`,
-  "only the gaining card's scale animates": `${LOSING},.title-card::after,.title-card__frame::after{transition:none!important}`,
   "no transitions or animations anywhere":
     "*,*::before,*::after{transition:none!important;animation:none!important}",
   "none of the above": `*,*::before,*::after{transition:none!important;animation:none!important;box-shadow:none!important}.hero-backdrop{display:none!important}`,
 };
 
-async function latencies(context: BrowserContext, url: string, css: string | null): Promise<number[]> {
+interface Round {
+  latencies: number[];
+  /** The page's main-thread task time per press (the CPU throttle included). */
+  taskMs: number;
+  /** Latencies of the presses that moved focus up or down, and of those along a row. */
+  vertical: number[];
+  horizontal: number[];
+}
+
+/** Cumulative main-thread task time of the page, in ms (Chromium's own counter). */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+async function latencies(context: BrowserContext, url: string, css: string | null): Promise<Round> {
   const { page, cdp } = await openApp(context, url);
   try {
     if (css !== null) {
       await waitHome(page);
       await waitFocus(page, "Search");
-      if (css) await page.addStyleTag({ content: css });
-      await press(page, "ArrowDown");
+      // A constructed sheet: the backend's content security policy refuses inline <style>.
+      if (css)
+        await page.evaluate((text) => {
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(text);
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        }, css);
+      if (SCENE === "grid") {
+        await openMoviesGrid(page);
+        await walkGridDown(page, GRID_TITLES);
+        for (let i = 0; i < 5; i++) if (!(await press(page, "ArrowLeft")).moved) break;
+      } else if (SCENE === "player") await openPlayerControls(page);
+      else await press(page, "ArrowDown");
     }
     await page.waitForTimeout(500);
+    await cdp.send("Performance.enable");
     await setThrottle(cdp, CPU_THROTTLE);
-    return (await measurePresses(page, HOME_CYCLE, PRESSES)).latencies;
+    const cycle = css === null ? HOME_CYCLE : (CYCLES[SCENE] ?? HOME_CYCLE);
+    const before = await taskTime(cdp);
+    const run = await measurePresses(page, cycle, PRESSES);
+    const taskMs = (await taskTime(cdp)) - before;
+    const presses = (await readProbe(page)).presses.slice(-run.pressed).filter((p) => p.moved);
+    const isVertical = (key: string) => key === "ArrowUp" || key === "ArrowDown";
+    return {
+      latencies: run.latencies,
+      taskMs: taskMs / run.pressed,
+      vertical: presses.filter((p) => isVertical(p.key)).map((p) => p.latency),
+      horizontal: presses.filter((p) => !isVertical(p.key)).map((p) => p.latency),
+    };
   } finally {
     await page.close();
   }
@@ -63,7 +116,8 @@ async function main(): Promise<void> {
   const distDirs = (process.env.BENCH_COMPARE?.split(",") ?? [process.env.BENCH_DIST ?? "dist"]).map((dir) =>
     path.resolve(dir),
   );
-  const servers = await Promise.all(distDirs.map((distDir) => startTestServer({ seedMovies: 200, distDir })));
+  const seedMovies = SCENE === "grid" ? GRID_TITLES + 100 : 200;
+  const servers = await Promise.all(distDirs.map((distDir) => startTestServer({ seedMovies, distDir })));
   const browser = await launchBrowser();
   try {
     const builds: { label: string; context: BrowserContext; baseUrl: string }[] = [];
@@ -74,11 +128,17 @@ async function main(): Promise<void> {
     }
     const floorUrl = `${builds[0].baseUrl}${FLOOR_PATH}`;
     await serveFloorPage(builds[0].context);
-    const rows = new Map<string, { p50: number[]; p95: number[] }>();
-    const add = (name: string, samples: number[]) => {
-      const row = rows.get(name) ?? { p50: [], p95: [] };
-      row.p50.push(percentile(samples, 50));
-      row.p95.push(percentile(samples, 95));
+    const rows = new Map<
+      string,
+      { p50: number[]; p95: number[]; task: number[]; v: number[]; h: number[] }
+    >();
+    const add = (name: string, round: Round) => {
+      const row = rows.get(name) ?? { p50: [], p95: [], task: [], v: [], h: [] };
+      row.p50.push(percentile(round.latencies, 50));
+      row.p95.push(percentile(round.latencies, 95));
+      row.task.push(round.taskMs);
+      row.v.push(percentile(round.vertical, 50));
+      row.h.push(percentile(round.horizontal, 50));
       rows.set(name, row);
     };
     // Rounds interleave the variants (and builds), so a change in the machine's load hits all of
@@ -93,11 +153,11 @@ async function main(): Promise<void> {
         add(FLOOR, await latencies(builds[0].context, floorUrl, null));
     }
     console.log(
-      `home rows, CPU ${CPU_THROTTLE}×, ${PRESSES} presses × ${ROUNDS} rounds (median of the rounds)`,
+      `${SCENE}, CPU ${CPU_THROTTLE}×, ${PRESSES} presses × ${ROUNDS} rounds (median of the rounds)`,
     );
     for (const [name, row] of rows) {
       console.log(
-        `${name.padEnd(52)} p50 ${median(row.p50).toFixed(1).padStart(6)} ms   p95 ${median(row.p95).toFixed(1).padStart(6)} ms`,
+        `${name.padEnd(52)} p50 ${median(row.p50).toFixed(1).padStart(6)} ms   p95 ${median(row.p95).toFixed(1).padStart(6)} ms   main thread ${median(row.task).toFixed(1).padStart(6)} ms a press   p50 up/down ${median(row.v).toFixed(1)}, along ${median(row.h).toFixed(1)} ms`,
       );
     }
   } finally {

@@ -1,7 +1,16 @@
 import moreIcon from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import { reaction, untracked } from "mobx";
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
@@ -97,8 +106,10 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   const viewport = useViewportSize();
   const [box, setBox] = useState({ width: viewport.width, height: viewport.height });
   // Read once, untracked: the grid must not render again on every focus move, only when the
-  // focused card changes row (cards are built around it) or column (rows are entered there).
-  const [focus, setFocus] = useState<FocusCell>(() => cellOf(untracked(() => controller.grid.focusedIndex)));
+  // focused card changes row (cards are built around it). The column, where an arrow up or down
+  // enters the next row, is asked for as focus enters a row, so a move along a row renders nothing.
+  const [focusRow, setFocusRow] = useState(() => cellOf(untracked(() => controller.grid.focusedIndex)).row);
+  const focusRef = useRef<FocusCell>(cellOf(untracked(() => controller.grid.focusedIndex)));
   // The card that carries the focus identity: the one at `focusedIndex` when the version last
   // changed. Moving focus by hand does not re-key anything; only a new version does.
   const [anchor, setAnchor] = useState<Anchor>(() =>
@@ -162,9 +173,10 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
           wantsFocus.current = intent.mode !== "away";
           // Synchronously, effects included: between the old card leaving and the new one
           // taking focus, no frame may show focus nowhere.
+          focusRef.current = cellOf(controller.grid.focusedIndex);
           flushSync(() => {
             setAnchor({ index: controller.grid.focusedIndex, version });
-            setFocus(cellOf(controller.grid.focusedIndex));
+            setFocusRow(focusRef.current.row);
           });
         },
       ),
@@ -180,8 +192,6 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
     if (intent.mode === "asked" || !moved) requestFocus(anchorKey);
   }, [anchorKey, anchor.index, controller, intent]);
 
-  const focusRef = useRef(focus);
-  focusRef.current = focus;
   const shownRef = useRef<ReadonlySet<number>>(new Set());
   const cancelRowMove = useRef<(() => void) | null>(null);
   const cancelPendingRow = useCallback(() => {
@@ -197,28 +207,27 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
       if (reached) controller.prefetchOnFocus(index);
       const next = cellOf(index);
       const current = focusRef.current;
-      if (next.row === current.row && next.column === current.column) return;
+      focusRef.current = next;
+      if (next.row === current.row) return;
       const rows = rowCount(geometryRef.current, controller.list.items.length);
       const shown = shownRef.current;
       const neighboursBuilt = [next.row - 1, next.row + 1].every(
         (row) => row < 0 || row >= rows || shown.has(row),
       );
-      if (next.column === current.column && neighboursBuilt) {
+      cancelPendingRow();
+      if (neighboursBuilt) {
         // The rows an arrow can reach next are built already: move the window once this frame
-        // is painted, so building the rows beyond never delays the focus move on screen.
-        cancelPendingRow();
+        // is painted, so building the rows beyond never delays the focus move on screen, and
+        // as a transition, which gives way to the next key instead of holding it up.
         cancelRowMove.current = afterNextPaint(() => {
           cancelRowMove.current = null;
-          setFocus((prev) => (prev.row === next.row ? prev : { row: next.row, column: prev.column }));
+          startTransition(() => setFocusRow(focusRef.current.row));
         });
-        focusRef.current = { row: next.row, column: current.column };
         return;
       }
-      cancelPendingRow();
-      focusRef.current = next;
       // At once, before the next key is handled: keys can come faster than React renders, and
-      // the next arrow must find the row it goes to built, and be entered at its column.
-      flushSync(() => setFocus(next));
+      // the next arrow must find the row it goes to built.
+      flushSync(() => setFocusRow(next.row));
     },
     [controller, intent, cancelPendingRow],
   );
@@ -233,8 +242,11 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   );
 
   const rows = rowCount(geometry, items.length);
-  const shown = mountedRows(rows, visible, focus.row, [cellOf(anchor.index).row]);
-  shownRef.current = new Set(shown);
+  const shown = mountedRows(rows, visible, focusRow, [cellOf(anchor.index).row]);
+  // Once committed: a render that gave way to a key has built nothing yet.
+  useLayoutEffect(() => {
+    shownRef.current = new Set(shown);
+  });
 
   return (
     <TvFocusGroup focusKey={`${kind}_list`} className="catalogue-grid-frame">
@@ -259,7 +271,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
                 geometry={geometry}
                 kind={kind}
                 anchor={anchor}
-                column={focus.column}
+                focusRef={focusRef}
                 heroTag={props.heroTag}
                 onCardFocus={onCardFocus}
                 onCardSelect={onCardSelect}
@@ -280,8 +292,8 @@ interface GridRowProps {
   geometry: GridGeometry;
   kind: "movies" | "series";
   anchor: Anchor;
-  /** The focused card's column: arrows up and down enter a row there. */
-  column: number;
+  /** The focused card: arrows up and down enter a row at its column. */
+  focusRef: { readonly current: FocusCell };
   heroTag: (index: number, item: ContentItem) => string;
   onCardFocus: (index: number, reached: boolean) => void;
   onCardSelect: (index: number) => void;
@@ -320,7 +332,11 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
       />,
     );
   }
-  const entry = Math.min(first + props.column, end - 1);
+  const { focusRef } = props;
+  const entryKey = useCallback(
+    () => cardKey(kind, Math.min(first + focusRef.current.column, end - 1), anchor),
+    [kind, first, end, anchor, focusRef],
+  );
   const top = cellPosition(geometry, first).top;
   return (
     <TvFocusGroup
@@ -328,7 +344,7 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
       className="catalogue-grid__row"
       style={{ top, left: geometry.left, right: geometry.left, height: geometry.cellHeight }}
       saveLastFocusedChild={false}
-      preferredChildFocusKey={cardKey(kind, entry, anchor)}
+      preferredChildFocusKey={entryKey}
     >
       {cells}
     </TvFocusGroup>

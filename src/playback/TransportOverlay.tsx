@@ -108,7 +108,7 @@ export const TransportOverlay = observer(function TransportOverlay(props: {
 
 const ProgressBar = observer(function ProgressBar(props: { player: VideoPlayer; state: TransportState }) {
   const { player, state } = props;
-  const { ref, focused } = useTvFocusable({ focusKey: PLAYER_BAR_KEY, focusOnMount: true });
+  const { ref } = useTvFocusable({ focusKey: PLAYER_BAR_KEY, focusOnMount: true });
   const duration = player.duration;
   const preview = state.seekPreview;
   const shown = preview ?? player.position;
@@ -133,7 +133,8 @@ const ProgressBar = observer(function ProgressBar(props: { player: VideoPlayer; 
         aria-valuenow={Math.floor(shown)}
         aria-valuetext={formatClock(shown)}
         className="transport__bar"
-        data-focused={focused}
+        // The engine marks the bar as focus comes and goes; a focus move renders nothing here.
+        data-focused="false"
       >
         <div className="transport__played" style={{ width: `${fraction(player.position) * 100}%` }} />
         {preview !== null ? (
@@ -154,6 +155,10 @@ const ProgressBar = observer(function ProgressBar(props: { player: VideoPlayer; 
   );
 });
 
+/**
+ * A round button whose name shows under it while it holds focus. Its focused look hangs on the
+ * engine's data-focused mark alone, so moving along the buttons renders none of them.
+ */
 function TransportButton(props: {
   focusKey: string;
   icon: string;
@@ -161,7 +166,7 @@ function TransportButton(props: {
   isShown: boolean;
   onActivate: () => void;
 }) {
-  const { ref, focused } = useTvFocusable({
+  const { ref } = useTvFocusable({
     focusKey: props.focusKey,
     focusable: props.isShown,
     onActivate: props.onActivate,
@@ -173,10 +178,12 @@ function TransportButton(props: {
       tabIndex={-1}
       aria-label={props.label}
       className="transport__button"
-      data-focused={focused}
+      data-focused="false"
     >
       <Icon svg={props.icon} />
-      {focused ? <span className="transport__button-label">{props.label}</span> : null}
+      <span className="transport__button-label" aria-hidden>
+        {props.label}
+      </span>
     </button>
   );
 }

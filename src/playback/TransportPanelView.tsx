@@ -107,7 +107,7 @@ export const TransportPanelView = observer(function TransportPanelView(props: {
 
 function ChoiceRow(props: { focusKey: string; choice: Choice; isInitial: boolean; onChosen: () => void }) {
   const { choice } = props;
-  const { ref, focused } = useTvFocusable({
+  const { ref } = useTvFocusable({
     focusKey: props.focusKey,
     focusOnMount: props.isInitial,
     onActivate: () => {
@@ -122,7 +122,8 @@ function ChoiceRow(props: { focusKey: string; choice: Choice; isInitial: boolean
       role="menuitemradio"
       aria-checked={choice.isActive}
       className="transport-panel__choice"
-      data-focused={focused}
+      // The engine marks the row as focus comes and goes; a focus move renders no row.
+      data-focused="false"
     >
       <span className="transport-panel__check">{choice.isActive ? <Icon svg={checkIcon} /> : null}</span>
       {choice.label}

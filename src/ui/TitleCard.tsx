@@ -41,25 +41,6 @@ export interface TitleCardProps {
 }
 
 /**
- * A focus move starts the focused card's scale transition, which sends run, start and end events
- * (and a cancel when focus moves on first). React listens for every transition event at its root
- * and walks the card's ancestors for handlers on each, though no card has one: they stop before
- * reaching it.
- */
-function stopCardTransitionEvent(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  if (target.classList.contains("title-card") || target.classList.contains("title-card__frame"))
-    event.stopPropagation();
-}
-
-if (typeof window !== "undefined") {
-  for (const type of ["transitionrun", "transitionstart", "transitionend", "transitioncancel"]) {
-    window.addEventListener(type, stopCardTransitionEvent, true);
-  }
-}
-
-/**
  * The focusable poster card of the home rows, grids, search results, watch later and adult lists.
  * Its focused look hangs on the data-focused attribute alone, which the focus engine sets: a
  * focus move renders no card.

@@ -1,6 +1,13 @@
 import { FocusContext, useFocusable } from "@noriginmedia/norigin-spatial-navigation";
 import { type CSSProperties, createElement, type ReactNode, useCallback, useEffect, useRef } from "react";
-import { applyFocusable, defaultScope, type FocusLayout, registerEntry, unregisterEntry } from "./engine";
+import {
+  applyFocusable,
+  defaultScope,
+  type FocusLayout,
+  registerEntry,
+  resolvePreferredChild,
+  unregisterEntry,
+} from "./engine";
 import { useFocusScope } from "./scopeContext";
 
 type GroupTag =
@@ -24,8 +31,12 @@ export interface TvFocusGroupProps {
   onFocusWithin?: (layout: FocusLayout) => void;
   onBlurWithin?: () => void;
   focusable?: boolean;
-  /** Entering the group for the first time lands here instead of the child nearest the top left. */
-  preferredChildFocusKey?: string;
+  /**
+   * Entering the group for the first time lands here instead of the child nearest the top left.
+   * A function is asked each time focus enters: for an entry point that follows every move, where
+   * a new key per move would render the group each time.
+   */
+  preferredChildFocusKey?: string | (() => string | undefined);
   as?: GroupTag;
   /** For a group that is a widget of its own to assistive technology (a tab list). */
   role?: string;
@@ -42,13 +53,15 @@ export function TvFocusGroup(props: TvFocusGroupProps) {
   const isFocusBoundary = props.isFocusBoundary ?? false;
   const onFocus = useCallback((layout: FocusLayout) => callbacks.current.onFocusWithin?.(layout), []);
   const onBlur = useCallback(() => callbacks.current.onBlurWithin?.(), []);
+  const preferred = props.preferredChildFocusKey;
+  const isResolved = typeof preferred === "function";
   const { ref, focusKey, hasFocusedChild } = useFocusable<unknown, HTMLElement>({
     focusKey: props.focusKey,
     focusable: ownFocusable,
     isFocusBoundary,
     saveLastFocusedChild: props.saveLastFocusedChild ?? true,
     trackChildren: props.trackChildren ?? false,
-    preferredChildFocusKey: props.preferredChildFocusKey,
+    preferredChildFocusKey: isResolved ? undefined : preferred,
     autoRestoreFocus: false,
     // Stable: norigin re-applies all props (our focusable included) whenever a handler changes.
     onArrowPress: allowArrow,
@@ -60,13 +73,19 @@ export function TvFocusGroup(props: TvFocusGroupProps) {
   useEffect(() => {
     registerEntry(focusKey, scope, "group", ownFocusable);
     applyFocusable(focusKey, ownFocusable);
+    if (isResolved) {
+      resolvePreferredChild(focusKey, () => {
+        const current = callbacks.current.preferredChildFocusKey;
+        return typeof current === "function" ? current() : current;
+      });
+    }
     return () => unregisterEntry(focusKey);
   }, []);
   // norigin's own update of these props resets focusable to the component's wish; re-apply the scope.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extra deps are the triggers
   useEffect(
     () => applyFocusable(focusKey, ownFocusable),
-    [focusKey, ownFocusable, isFocusBoundary, props.preferredChildFocusKey],
+    [focusKey, ownFocusable, isFocusBoundary, isResolved ? undefined : preferred],
   );
 
   return createElement(

@@ -583,6 +583,22 @@ export function onFocusUpdate(key: string, update: (isFocused: boolean) => void)
   if (component) component.onUpdateFocus = (isFocused = false) => update(isFocused);
 }
 
+/**
+ * A group whose entry point moves with every focus move (a grid row entered at the focused
+ * column) is asked for it as focus enters it, so that telling norigin costs no render per move.
+ * norigin's own prop updates of the component no longer override it.
+ */
+export function resolvePreferredChild(key: string, resolve: () => string | undefined): void {
+  const component = internals.focusableComponents[key];
+  if (!component) return;
+  Object.defineProperty(component, "preferredChildFocusKey", {
+    configurable: true,
+    enumerable: true,
+    get: resolve,
+    set: () => {},
+  });
+}
+
 export function unregisterEntry(key: string): void {
   entries.delete(key);
 }
