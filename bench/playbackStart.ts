@@ -1,18 +1,10 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import {
-  CPU_THROTTLE,
-  focusedLabel,
-  openApp,
-  press,
-  readProbe,
-  steerTo,
-  waitFocus,
-  waitHome,
-} from "./browser";
+import { CPU_THROTTLE, openApp, readProbe, steerTo, waitFocus, waitHome } from "./browser";
 import { signedInContext } from "./coldStart";
 import { kb, ms, record, recordMedian } from "./figures";
+import { steerToHomeTitle } from "./playerControls";
 import { describeScripts, scriptLoads } from "./scriptSizes";
 import type { BenchSettings } from "./settings";
 import { startTrace, stopTrace } from "./trace";
@@ -44,22 +36,6 @@ async function selectToFirstFrame(page: Page): Promise<number> {
   }
   const probe = await readProbe(page);
   return (probe.firstFrameAt as number) - (probe.keyAt as number);
-}
-
-/** Down the home rows to the row holding `title`, then along it. */
-async function steerToHomeTitle(page: Page, title: string): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    const inRow = await page.evaluate(
-      (label) =>
-        !!document.activeElement
-          ?.closest("section")
-          ?.querySelector(`[data-testid='title-card'][aria-label="${label}"]`),
-      title,
-    );
-    if (inRow) return steerTo(page, "ArrowRight", title);
-    await press(page, "ArrowDown");
-  }
-  throw new Error(`no home row holds "${title}" (focus on "${await focusedLabel(page)}")`);
 }
 
 /**
