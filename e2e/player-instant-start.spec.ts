@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
 import { focusTitleInRow, openFromHomeMenu, openTitleFromHome } from "./support/home";
 import { expectPlaying } from "./support/player";
-import { burst, framesDrawn, press } from "./support/remote";
+import { framesDrawn, press, pressWithoutPause } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
 const video = (page: Page) => playerRoute(page).locator("video");
@@ -33,6 +33,40 @@ async function steerToDemoReel(page: Page): Promise<void> {
   await focusTitleInRow(page, "Demo Streams", "Demo Reel: HLS");
 }
 
+/**
+ * Opens a title from the home and moves from Play to the tab above the sources. A journey cannot
+ * promise to leave Play within its rest on a loaded machine, so Play is let to rest until
+ * `playFetched` says its stream came, and only then left: its preload ends with its focus, and
+ * what is fetched afterwards comes from the keys the test goes on to press.
+ */
+async function openAtTab(
+  page: Page,
+  rowName: string,
+  title: string,
+  playFetched: () => boolean,
+): Promise<void> {
+  await openTitleFromHome(page, rowName, title);
+  await expect.poll(playFetched).toBe(true);
+  // Over the description too, where it is long enough to be focusable.
+  await press(page, "ArrowDown");
+  if ((await focused(page).getAttribute("role")) !== "tab") await press(page, "ArrowDown");
+  await expect(focused(page)).toHaveAttribute("role", "tab");
+  // The cancelled preload's player is let go within a few frames; nothing of it comes later.
+  await framesDrawn(page, 10);
+}
+
+/** From now on, the texts of the elements focus lands on, in order; read with the function returned. */
+async function startFocusTrail(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const trail: string[] = [];
+    (window as unknown as { focusTrail: string[] }).focusTrail = trail;
+    document.addEventListener("focusin", (event) => {
+      trail.push((event.target as HTMLElement).textContent?.trim() ?? "");
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { focusTrail: string[] }).focusTrail);
+}
+
 test.describe("instant start", () => {
   test("resting on Play fetches the stream ahead, and Select plays what was fetched", async ({ page }) => {
     const files = recordHls(page);
@@ -56,13 +90,15 @@ test.describe("instant start", () => {
 
   test("focus passing over Play fetches nothing", async ({ page }) => {
     const files = recordHls(page);
-    await steerToDemoReel(page);
-    await page.keyboard.press("Enter");
-    await expect(focused(page)).toHaveText("Play");
-    await page.keyboard.press("ArrowDown");
-    await expect(focused(page)).not.toHaveText("Play");
-    // Longer than the rest that starts a preload.
-    await page.waitForTimeout(1000);
+    await openAtTab(page, "Demo Streams", "Demo Reel: HLS", () => files.includes("seg_000.m4s"));
+    files.length = 0;
+    // Over Play and back to the tab at once (the reel's description is too short to be focusable).
+    const trail = await startFocusTrail(page);
+    await pressWithoutPause(page, "ArrowUp", "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("role", "tab");
+    expect(await trail()).toContain("Play");
+    // Longer than the rest that starts a preload, on the page's own clock.
+    await framesDrawn(page, 60);
     expect(files).toEqual([]);
   });
   // The test pattern's rows, in order: HLS (fMP4), HLS (TS), DASH, MP4, then the encrypted ones.
@@ -70,10 +106,13 @@ test.describe("instant start", () => {
   test("resting on a source row fetches its stream once, and Select plays what was fetched", async ({
     page,
   }) => {
-    await openTitleFromHome(page, "Demo Streams", "Orvix Test Pattern");
     const media = recordMedia(page);
-    // Play, the description, the tab and the first row, each passed at once.
-    await burst(page, "ArrowDown", 4);
+    await openAtTab(page, "Demo Streams", "Orvix Test Pattern", () =>
+      media.some((path) => path.startsWith("vod/hls/seg_")),
+    );
+    media.length = 0;
+    // The first row passed at once, the second rested on.
+    await pressWithoutPause(page, "ArrowDown", "ArrowDown");
     await expect(focused(page)).toHaveText(/^HLS \(TS\) - HD/);
     await expect.poll(() => media.some((path) => path.startsWith("vod/hls-ts/seg_"))).toBe(true);
     expect(media.filter((path) => path === "vod/hls-ts/master.m3u8")).toHaveLength(1);
@@ -86,12 +125,16 @@ test.describe("instant start", () => {
   });
 
   test("passing over source rows fetches nothing", async ({ page }) => {
-    await openTitleFromHome(page, "Demo Streams", "Orvix Test Pattern");
     const media = recordMedia(page);
-    await burst(page, "ArrowDown", 4);
-    await expect(focused(page)).toHaveText(/^HLS \(TS\) - HD/);
-    await burst(page, "ArrowUp", 2);
+    await openAtTab(page, "Demo Streams", "Orvix Test Pattern", () =>
+      media.some((path) => path.startsWith("vod/hls/seg_")),
+    );
+    media.length = 0;
+    const trail = await startFocusTrail(page);
+    // Down over both HLS rows and straight back, resting on none.
+    await pressWithoutPause(page, "ArrowDown", "ArrowDown", "ArrowUp", "ArrowUp");
     await expect(focused(page)).toHaveAttribute("role", "tab");
+    expect(await trail()).toEqual(expect.arrayContaining([expect.stringMatching(/^HLS \(TS\) - HD/)]));
     // Longer than the rest that starts a preload, on the page's own clock.
     await framesDrawn(page, 60);
     expect(media).toEqual([]);

@@ -53,6 +53,11 @@ export async function framesDrawn(page: Page, count: number): Promise<void> {
   }
 }
 
+/** Presses keys one after another without waiting for the page's answer: a quick thumb. */
+export async function pressWithoutPause(page: Page, ...keys: RemoteKey[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
 /** Presses the same key `times` times without pausing: a user hammering the remote. */
 export async function burst(page: Page, key: RemoteKey, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
