@@ -124,23 +124,30 @@ describe("liveMediaPlaylist", () => {
   it("loops the fMP4 segments without a discontinuity: their timestamps carry on", () => {
     // news has no loop offset: position k is on-demand segment k mod 12.
     const p = parse(liveMediaPlaylist("news", 10 * SEG_MS)!);
-    expect(p.segments.map((s) => s.uri)).toEqual([
-      "seg_10.m4s",
-      "seg_11.m4s",
-      "seg_12.m4s",
-      "seg_13.m4s",
-      "seg_14.m4s",
-    ]);
-    expect(p.segments.map((s) => s.discontinuity)).toEqual([false, false, false, false, false]);
+    expect(p.segments.map((s) => s.uri)).toEqual(
+      Array.from({ length: LIVE_WINDOW_SEGMENTS }, (_, i) => `seg_${10 + i}.m4s`),
+    );
+    expect(p.segments.map((s) => s.discontinuity)).toEqual(Array(LIVE_WINDOW_SEGMENTS).fill(false));
     expect(p.maps).toHaveLength(1);
   });
 
   it("loops the MPEG-TS segments with a discontinuity at each wrap", () => {
     // ts is shifted by 2: position k is on-demand segment (k + 2) mod 12.
     const p = parse(liveMediaPlaylist("ts", 8 * SEG_MS)!);
-    expect(p.segments.map((s) => segIndex(s.uri))).toEqual([10, 11, 0, 1, 2]);
-    expect(p.segments.map((s) => s.discontinuity)).toEqual([false, false, true, false, false]);
-    expect(p.segments.map((s) => s.dseq)).toEqual([0, 0, 1, 1, 1]);
+    expect(p.segments.map((s) => segIndex(s.uri))).toEqual([10, 11, 0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(p.segments.map((s) => s.discontinuity)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(p.segments.map((s) => s.dseq)).toEqual([0, 0, 1, 1, 1, 1, 1, 1, 1, 1]);
   });
 
   it.each(LIVE_CHANNELS.map((c) => [c]))(
@@ -211,9 +218,9 @@ describe("parseVodPlaylist", () => {
     ].join("\n");
 
   it("reads segments, durations, target duration and the init segment", () => {
-    const t = parseVodPlaylist(vod(6, "1.960000"), "x");
-    expect(t.segments).toHaveLength(6);
-    expect(t.segments[5]).toEqual({ uri: "seg_5.m4s", duration: 1.96 });
+    const t = parseVodPlaylist(vod(12, "1.960000"), "x");
+    expect(t.segments).toHaveLength(12);
+    expect(t.segments[11]).toEqual({ uri: "seg_11.m4s", duration: 1.96 });
     expect(t.initUri).toBe("init.mp4");
     expect(t.targetDuration).toBe(2);
   });
@@ -221,7 +228,7 @@ describe("parseVodPlaylist", () => {
   it.each([
     ["too few segments for a window", vod(LIVE_WINDOW_SEGMENTS - 1)],
     ["a segment without duration", "#EXTM3U\nseg.m4s\n"],
-    ["a zero duration", vod(6, "0")],
+    ["a zero duration", vod(LIVE_WINDOW_SEGMENTS, "0")],
   ])("refuses %s", (_, text) => {
     expect(() => parseVodPlaylist(text, "x")).toThrow();
   });

@@ -13,8 +13,12 @@ import { fileURLToPath } from "node:url";
  * files under /media/vod/ with a discontinuity at each wrap.
  */
 
-/** Segments listed in each live media playlist. */
-export const LIVE_WINDOW_SEGMENTS = 5;
+/**
+ * Segments listed in each live media playlist: 20 s, a window a viewer can go back in. With
+ * only a few seconds behind the player's live point, a seek back lands right at the window's
+ * start, which moves on with the clock and overtakes a picture that pauses to load.
+ */
+export const LIVE_WINDOW_SEGMENTS = 10;
 
 interface VodTrack {
   /** The folder on disk, for reading the segments. */
