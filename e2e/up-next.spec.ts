@@ -3,7 +3,7 @@ import { expectNoSeriousA11yViolations } from "./support/axe";
 import { expect, focused, signIn, test } from "./support/fixtures";
 import { focusTitleInRow, openFromHomeMenu, openTitleFromHome } from "./support/home";
 import { currentTime, expectPlaying, leavePlayer } from "./support/player";
-import { framesDrawn, press } from "./support/remote";
+import { framesDrawn, hold, press } from "./support/remote";
 import { openSettingsSection } from "./support/settings";
 
 const SERIES = "Orvix Test Series";
@@ -139,6 +139,36 @@ test.describe("up next", () => {
     await expectPlaying(video(page), 0.5);
     await leavePlayer(page);
     await expect(focused(page)).toHaveText("Play");
+  });
+
+  test("while the card shows, the next episode's stream is fetched, and its player starts from what was fetched", async ({
+    page,
+  }) => {
+    // The season's third episode plays HLS over MPEG-TS, its fourth HLS over fMP4 (vod/hls/).
+    const nextManifests: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === "/media/vod/hls/master.m3u8") nextManifests.push(path);
+    });
+    await openTitleFromHome(page, "Demo Streams", SERIES);
+    await press(page, "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("role", "tab");
+    while ((await focused(page).textContent()) !== "EPISODES") await press(page, "ArrowLeft");
+    await press(page, "Enter", "ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight");
+    await expect(focused(page)).toHaveText(/^E3 • \S/);
+    // A held Select plays the episode straight from its card.
+    await hold(page, "Enter", 6);
+    await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E3`);
+    await expectPlaying(video(page), 0.5);
+    await press(page, "ArrowRight");
+    await expect.poll(() => currentTime(video(page))).toBeGreaterThan(10);
+    await press(page, "ArrowRight");
+    await expect(card(page).getByRole("heading")).toHaveText(/^S1 · E4 — \S/);
+    await expect.poll(() => nextManifests.length).toBe(1);
+    await press(page, "Enter");
+    await expect(playerPage(page)).toHaveAttribute("aria-label", `${SERIES} • E4`);
+    await expectPlaying(video(page), 0.5);
+    expect(nextManifests).toHaveLength(1);
   });
 
   test("Cancel and Back put the card away and let the episode end; seeking back brings it again", async ({

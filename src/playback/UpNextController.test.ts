@@ -293,6 +293,112 @@ describe("the countdown", () => {
   });
 });
 
+describe("the next episode's stream", () => {
+  /** What became of each stream fetched ahead, in order: its episode and its fate. */
+  async function episodeFetchingAhead(autoplay = true) {
+    const streams: { id: string; fate: "fetching" | "handed over" | "dropped" }[] = [];
+    const run = await episode(1, {
+      autoplayNext: () => autoplay,
+      fetchAhead: (next) => {
+        const stream = { id: next.id, fate: "fetching" as "fetching" | "handed over" | "dropped" };
+        streams.push(stream);
+        return {
+          handOver: () => {
+            stream.fate = "handed over";
+          },
+          drop: () => {
+            stream.fate = "dropped";
+          },
+        };
+      },
+    });
+    return { ...run, streams };
+  }
+
+  it("is fetched once the card comes up, not before", async () => {
+    const { player, streams } = await episodeFetchingAhead();
+    at(player, 17);
+    expect(streams).toEqual([]);
+    at(player, 18);
+    at(player, 19);
+    expect(streams).toEqual([{ id: "e2_Server 1", fate: "fetching" }]);
+  });
+
+  it.each([
+    ["Play now", (run: Episode) => run.controller.playNow()],
+    ["the countdown's end", () => countDown()],
+  ])("is handed to the next episode's player on %s, before that player opens", async (_name, choose) => {
+    const run = await episodeFetchingAhead();
+    const fates: string[] = [];
+    at(run.player, 18);
+    const stream = run.streams[0];
+    const played = run.played;
+    played.push = (...requests: PlaybackRequest[]) => {
+      fates.push(stream.fate);
+      return Array.prototype.push.apply(played, requests);
+    };
+    choose(run);
+    expect(run.played.map((request) => request.id)).toEqual(["e2_Server 1"]);
+    expect(fates).toEqual(["handed over"]);
+    run.controller.onClose();
+    expect(stream.fate).toBe("handed over");
+  });
+
+  it.each([
+    ["Cancel", (run: Episode) => run.controller.cancel()],
+    ["a seek back out of the card's time", (run: Episode) => at(run.player, 4)],
+    ["the player closing", (run: Episode) => run.controller.onClose()],
+  ])("is dropped on %s", async (_name, dismiss) => {
+    const run = await episodeFetchingAhead();
+    at(run.player, 18);
+    dismiss(run);
+    expect(run.streams).toEqual([{ id: "e2_Server 1", fate: "dropped" }]);
+  });
+
+  it("is fetched again when the card comes back after a seek back", async () => {
+    const { player, streams } = await episodeFetchingAhead();
+    at(player, 18);
+    at(player, 4);
+    at(player, 19);
+    expect(streams.map((stream) => stream.fate)).toEqual(["dropped", "fetching"]);
+  });
+
+  it("waits with the card for Select when autoplay is off", async () => {
+    const { controller, player, streams } = await episodeFetchingAhead(false);
+    at(player, 18);
+    at(player, DURATION, "ended");
+    vi.advanceTimersByTime(60_000);
+    expect(streams).toEqual([{ id: "e2_Server 1", fate: "fetching" }]);
+    controller.playNow();
+    expect(streams).toEqual([{ id: "e2_Server 1", fate: "handed over" }]);
+  });
+
+  it("is not kept while the question whether anybody is still watching waits for an answer", async () => {
+    const streak = new UnattendedStreak();
+    const streams: string[] = [];
+    const fetchAhead = (next: PlaybackRequest) => ({
+      handOver: () => streams.push(`${next.id} handed over`),
+      drop: () => streams.push(`${next.id} dropped`),
+    });
+    // Two episodes started by the countdown, nobody pressing a key; the third asks.
+    let request = episodeRequest(1);
+    let run: Episode | undefined;
+    for (let n = 1; n <= 3; n++) {
+      run?.controller.onClose();
+      run = await episode(n, { streak, request, fetchAhead });
+      at(run.player, DURATION - 2);
+      countDown();
+      if (n < 3) request = run.played[0];
+    }
+    const third = run as Episode;
+    expect(third.controller.phase).toBe("stillWatching");
+    expect(streams).toEqual(["e2_Server 1 handed over", "e3_Server 1 handed over", "e4_Server 1 dropped"]);
+    third.controller.keepWatching();
+    expect(third.played.map((played) => played.id)).toEqual(["e4_Server 1"]);
+    expect(streams).toHaveLength(3);
+  });
+});
+
 describe("are you still watching?", () => {
   /**
    * Episodes played one after another as the countdown starts them, each in a new player route

@@ -3,6 +3,7 @@ import { appLog } from "../platform/appLog";
 import type { VideoPlayer } from "../platform/video/VideoPlayer";
 import type { NextEpisode } from "./findNextEpisode";
 import type { PlaybackRequest } from "./PlaybackRequest";
+import type { StreamAhead } from "./playbackAhead";
 import { type UnattendedStreak, unattendedStreak } from "./UnattendedStreak";
 
 /** The card comes up this long before an episode ends... */
@@ -38,6 +39,8 @@ export interface UpNextControllerDeps {
   readonly autoplayNext?: () => boolean;
   /** The episode has been watched (95 % or its end) and what follows it is known. */
   readonly onNextEpisodeKnown?: (current: PlaybackRequest, next: PlaybackRequest) => void;
+  /** Starts fetching the next episode's stream while the card shows, so that it starts warm. */
+  readonly fetchAhead?: (next: PlaybackRequest) => StreamAhead | null;
   readonly streak?: UnattendedStreak;
 }
 
@@ -66,6 +69,8 @@ export class UpNextController {
   private countdown: ReturnType<typeof setInterval> | undefined;
   private disposers: (() => void)[] = [];
   private readonly streak: UnattendedStreak;
+  /** The next episode's stream, fetched while the card shows. */
+  private ahead: StreamAhead | null = null;
 
   constructor(
     readonly request: PlaybackRequest,
@@ -74,7 +79,7 @@ export class UpNextController {
     this.streak = deps.streak ?? unattendedStreak;
     makeAutoObservable<
       this,
-      "deps" | "isDismissed" | "hasToldFinished" | "isClosed" | "countdown" | "disposers" | "streak"
+      "deps" | "isDismissed" | "hasToldFinished" | "isClosed" | "countdown" | "disposers" | "streak" | "ahead"
     >(
       this,
       {
@@ -87,6 +92,7 @@ export class UpNextController {
         countdown: false,
         disposers: false,
         streak: false,
+        ahead: false,
         lookUp: false,
       },
       { autoBind: true },
@@ -136,6 +142,7 @@ export class UpNextController {
     for (const dispose of this.disposers) dispose();
     this.disposers = [];
     this.stopCountdown();
+    this.dropAhead();
   }
 
   /** Somebody pressed a key. */
@@ -196,6 +203,8 @@ export class UpNextController {
     const autoplay = this.deps.autoplayNext?.() ?? true;
     this.secondsLeft = autoplay ? UP_NEXT_COUNTDOWN_SECONDS : null;
     if (autoplay) this.countdown = setInterval(this.tick, 1000);
+    const next = this.next;
+    if (next !== null && this.ahead === null) this.ahead = this.deps.fetchAhead?.(next.request) ?? null;
   }
 
   private tick(): void {
@@ -207,6 +216,8 @@ export class UpNextController {
       this.phase = "stillWatching";
       this.secondsLeft = null;
       this.deps.player()?.pause();
+      // Nobody may answer for hours: nothing stays fetched meanwhile.
+      this.dropAhead();
       return;
     }
     const next = this.next;
@@ -218,14 +229,22 @@ export class UpNextController {
     const next = this.next;
     // Done with this episode's end: whatever its player does until the next one replaces it.
     this.isDismissed = true;
+    this.ahead?.handOver();
+    this.ahead = null;
     this.hide();
     if (next !== null) this.deps.playNext(next.request);
   }
 
   private hide(): void {
     this.stopCountdown();
+    this.dropAhead();
     this.phase = "hidden";
     this.secondsLeft = null;
+  }
+
+  private dropAhead(): void {
+    this.ahead?.drop();
+    this.ahead = null;
   }
 
   private stopCountdown(): void {

@@ -57,11 +57,25 @@ export function liveAhead(channel: LiveChannel): PlaybackAhead | null {
   }
 }
 
+/** A stream fetched ahead of a choice that is still to come: kept for its player, or dropped. */
+export interface StreamAhead {
+  /** Chosen: kept for the player about to open on it, for a while. */
+  handOver(): void;
+  /** Not chosen: stops fetching and frees what was fetched. */
+  drop(): void;
+}
+
+/** Starts fetching the stream's start, if it is not on its way already; null when there is none. */
+export function fetchAhead(ahead: PlaybackAhead | null): StreamAhead | null {
+  if (ahead === null) return null;
+  const handle = preloadStream(ahead.source, ahead.configuration);
+  return { handOver: () => handle.keepFor(KEEP_FOR_PLAYER_MS), drop: () => handle.cancel() };
+}
+
 /**
  * The user chose it: its start is fetched now, if it is not on its way already, alongside the
  * player's screen, and kept for that player for a while.
  */
 export function fetchAheadForPlayer(ahead: PlaybackAhead | null): void {
-  if (ahead === null) return;
-  preloadStream(ahead.source, ahead.configuration).keepFor(KEEP_FOR_PLAYER_MS);
+  fetchAhead(ahead)?.handOver();
 }

@@ -9,6 +9,7 @@ import { WatchHistory } from "../viewing/WatchHistory";
 import { findNextEpisode } from "./findNextEpisode";
 
 import type { PlaybackRequest } from "./PlaybackRequest";
+import { fetchAhead, onDemandAhead } from "./playbackAhead";
 import { TvPlayerController, watchedPlayback } from "./TvPlayerController";
 import { UpNextController } from "./UpNextController";
 
@@ -62,6 +63,7 @@ export function playerRoute(
           },
           leave: () => navigator.back(),
           autoplayNext: () => ViewerPreferences.shared().autoplayNext,
+          fetchAhead: (next) => fetchAhead(onDemandAhead(next)),
           onNextEpisodeKnown: (current, next) => {
             const titleId = current.played?.titleId;
             const episode = watchedPlayback(next)?.episode;

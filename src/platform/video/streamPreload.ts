@@ -12,7 +12,7 @@ interface WarmStream {
   ready: Promise<{ player: ShakaPlayer; manager: PreloadManager } | null>;
   isCancelled: boolean;
   isTaken: boolean;
-  /** Chosen by the user: only the player that opens for it, its own timer or a player closing ends it. */
+  /** Chosen by the user: only the player that opens for it or its own timer ends it. */
   isKept: boolean;
   cancelTimer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -100,11 +100,12 @@ export function preloadStream(source: VideoPlayerSource, config: VideoPlayerConf
 }
 
 /**
- * Frees whatever is still fetched ahead: the player it was for has closed without taking it, and
- * nothing may go on fetching for a screen that is gone.
+ * Frees whatever is still fetched ahead as a player closes: nothing may go on fetching for a
+ * screen that is gone. A stream kept for a player about to open (the next episode, taking the
+ * closing one's place) is left to that player, or to its own timer.
  */
 export function releasePreloadedStream(): void {
-  if (warm) discard(warm);
+  if (warm && !warm.isKept) discard(warm);
 }
 
 /** The preloaded player and its preload for this address and start, handed over once; else null. */
