@@ -15,6 +15,8 @@ const PLAYER_MARK = "shaka.Player";
 const HLS_TITLE = "Demo Reel: HLS";
 /** A person reading the screen before pressing Select; the screen may load ahead meanwhile. */
 const READING_MS = 2000;
+/** A person looking over the home before choosing: long enough for it to fetch ahead all it does. */
+const HOME_LOOK_MS = 10_000;
 
 type ProbeWindow = { __bench: { watchVideo: () => void; firstFrameAt: number | null } };
 
@@ -48,9 +50,15 @@ export async function playbackStart(browser: Browser, settings: BenchSettings): 
   const context = await signedInContext(browser, settings.baseUrl);
   const onDemand: number[] = [];
   const onDemandAtOnce: number[] = [];
+  const onDemandAtOnceAfterLook: number[] = [];
   const live: number[] = [];
   const lateScripts: string[][] = [];
-  const errors = { onDemand: [] as string[], onDemandAtOnce: [] as string[], live: [] as string[] };
+  const errors = {
+    onDemand: [] as string[],
+    onDemandAtOnce: [] as string[],
+    onDemandAtOnceAfterLook: [] as string[],
+    live: [] as string[],
+  };
   for (let run = 0; run < settings.runs; run++) {
     const traced = run === 0 ? settings.traceDir : undefined;
     {
@@ -73,20 +81,25 @@ export async function playbackStart(browser: Browser, settings: BenchSettings): 
         await page.close();
       }
     }
-    {
-      // Play pressed the moment the details page holds focus on it: nothing read ahead meanwhile.
+    // Play pressed the moment the details page holds focus on it: nothing read ahead on that page.
+    // Straight from a fresh home, and after a look at the home, which fetches ahead meanwhile.
+    for (const [homeLookMs, samples, failures, name] of [
+      [0, onDemandAtOnce, errors.onDemandAtOnce, "on-demand-at-once-start"],
+      [HOME_LOOK_MS, onDemandAtOnceAfterLook, errors.onDemandAtOnceAfterLook, "on-demand-at-once-after-look"],
+    ] as const) {
       const { page } = await openApp(context, settings.baseUrl, CPU_THROTTLE);
       try {
         await waitHome(page);
+        if (homeLookMs > 0) await page.waitForTimeout(homeLookMs);
         await steerToHomeTitle(page, HLS_TITLE);
         await page.keyboard.press("Enter");
         await waitFocus(page, "Play");
         if (traced) await startTrace(browser, page);
-        onDemandAtOnce.push(await selectToFirstFrame(page));
-        if (traced) await stopTrace(browser, traced, "on-demand-at-once-start");
+        samples.push(await selectToFirstFrame(page));
+        if (traced) await stopTrace(browser, traced, name);
       } catch (error) {
-        errors.onDemandAtOnce.push(String(error).split("\n")[0]);
-        console.error(`  on-demand at once run ${run}: ${errors.onDemandAtOnce.at(-1)}`);
+        failures.push(String(error).split("\n")[0]);
+        console.error(`  ${name} run ${run}: ${failures.at(-1)}`);
       } finally {
         await page.close();
       }
@@ -132,6 +145,13 @@ export async function playbackStart(browser: Browser, settings: BenchSettings): 
     budget,
     ms,
     failures(errors.onDemandAtOnce),
+  );
+  recordMedian(
+    "playback start, on-demand HLS, Play pressed as the details open after 10 s on the home (Play → first frame)",
+    onDemandAtOnceAfterLook,
+    { limit: null, text: "report" },
+    ms,
+    failures(errors.onDemandAtOnceAfterLook),
   );
   recordMedian("playback start, live HLS (channel → first frame)", live, budget, ms, failures(errors.live));
   const late = lateScripts[0];

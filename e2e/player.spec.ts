@@ -192,34 +192,31 @@ test.describe("on-demand player", () => {
     expect(segments.slice(0, 3)).toEqual(["seg_000", "seg_001", "seg_002"]);
   });
 
-  test("the player's chunk is not fetched on the home screen, only once a title is open", async ({
+  test("the home fetches the player's library last, after the screens it fetches ahead; a title opened then fetches it no more", async ({
     page,
   }) => {
-    const chunks: string[] = [];
+    // Every script, in the order asked for.
+    const scripts: string[] = [];
     page.on("request", (request) => {
-      if (/\/assets\/shaka\w*Runtime-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+      const match = /\/assets\/([^/]+)\.js$/.exec(new URL(request.url()).pathname);
+      if (match) scripts.push(match[1]);
     });
-    // The home fetches the other screens' chunks ahead while it is idle, the live player's among
-    // them: once it and the video player's own code have arrived, without the library, that work
-    // is done.
-    // The video view's code sits in whichever shared chunk the build names: found by what it holds.
-    const playerScreens = Promise.all([
-      page.waitForResponse((response) => /\/assets\/TvLivePlayerScreen-[^/]*\.js$/.test(response.url())),
-      page.waitForResponse(
-        async (response) =>
-          /\/assets\/[^/]*\.js$/.test(response.url()) &&
-          (await response.text()).includes("orvix-video__frame"),
-      ),
-    ]);
+    const isLibrary = (name: string) => /^shaka\w*Runtime-/.test(name);
     await signIn(page);
     await expect(page.getByRole("region", { name: "Demo Streams" })).toBeVisible();
-    await playerScreens;
-    expect(chunks).toEqual([]);
+    await expect.poll(() => scripts.filter(isLibrary), { timeout: 20_000 }).toHaveLength(1);
+    // The details page's own screen and the players' screens came before it.
+    const libraryAt = scripts.findIndex(isLibrary);
+    for (const screen of ["TvMovieDetailsScreen-", "TvLivePlayerScreen-"]) {
+      const at = scripts.findIndex((name) => name.startsWith(screen));
+      expect(at, screen).toBeGreaterThanOrEqual(0);
+      expect(at, screen).toBeLessThan(libraryAt);
+    }
     await press(page, "ArrowDown");
     await press(page, "Enter");
     await expect(details(page)).toBeVisible();
-    // Fetched ahead while the details screen is idle, before anything is played.
-    await expect.poll(() => chunks.length, { timeout: 10_000 }).toBe(1);
+    await expect(focused(page)).toHaveText("Play");
+    expect(scripts.filter(isLibrary)).toHaveLength(1);
   });
 
   test("a ClearKey-encrypted DASH channel plays through the same player, decrypted in the browser", async ({

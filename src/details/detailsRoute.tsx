@@ -1,5 +1,5 @@
 import type { DetailsRouteArgs } from "../models/DetailsRouteArgs";
-import { lazyScreen } from "../platform/lazyScreen";
+import { lazyScreen, prefetchLastWhenIdle } from "../platform/lazyScreen";
 import type { RouteSpec } from "../platform/Navigator";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { TvMovieDetailsController } from "./TvMovieDetailsController";
@@ -14,6 +14,14 @@ function DetailsRouteScreen({ args }: { args: DetailsRouteArgs }) {
   return <TvMovieDetailsScreen args={args} routeFor={detailsRoute} />;
 }
 
+// Most visits to the home end in a playback: the player's library is fetched and readied there
+// too, after every screen fetched ahead and only while the remote is still (its parse and first
+// run are long tasks), so that a Play pressed the moment a details page opens finds it ready.
+// This file itself is fetched ahead from the home.
+const playerLibrary = () => import("../platform/video/loadVideoPlayerRuntime");
+prefetchLastWhenIdle(() => playerLibrary().then((runtime) => runtime.loadVideoPlayerRuntime()));
+prefetchLastWhenIdle(() => playerLibrary().then((runtime) => runtime.warmUpVideoPlayer()));
+
 /**
  * Every playback from a details page needs the player's screen and library, whatever the title
  * turns out to be. Asked for as the route is pushed (a screen's effect would wait for the page's
@@ -22,7 +30,7 @@ function DetailsRouteScreen({ args }: { args: DetailsRouteArgs }) {
  */
 function preloadForPlayback(): void {
   import("../playback/playerRoute").then((route) => route.preloadPlayerScreen()).catch(() => {});
-  import("../platform/video/loadVideoPlayerRuntime")
+  playerLibrary()
     .then((runtime) => runtime.preloadVideoPlayer())
     .catch(() => {
       // Offline: the player that needs it tries again and reports its own failure.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { prefetchWhenIdle, preloadLazyScreensWhenIdle } from "./lazyScreen";
+import { prefetchLastWhenIdle, prefetchWhenIdle, preloadLazyScreensWhenIdle } from "./lazyScreen";
 
 /** A fetch the test settles by hand, recording when it was asked for. */
 function fetchOnHold(name: string, started: string[]) {
@@ -22,12 +22,14 @@ describe("fetching later screens ahead", () => {
   });
 
   // One scenario, since prefetching starts once per page.
-  it("waits for its start, fetches one item at a time, and holds off while the remote is pressed", async () => {
+  it("waits for its start, fetches one item at a time, holds off while the remote is pressed, and keeps the library for last", async () => {
     const started: string[] = [];
     const details = fetchOnHold("details", started);
     const movies = fetchOnHold("movies", started);
     const settings = fetchOnHold("settings", started);
+    const library = fetchOnHold("library", started);
     prefetchWhenIdle(details.load);
+    prefetchLastWhenIdle(library.load);
     prefetchWhenIdle(movies.load);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(started).toEqual([]);
@@ -51,5 +53,11 @@ describe("fetching later screens ahead", () => {
     movies.settle();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(started).toEqual(["details", "movies", "settings"]);
+
+    // Named before the screens, it comes once none is waiting.
+    settings.settle();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(started).toEqual(["details", "movies", "settings", "library"]);
+    library.settle();
   });
 });

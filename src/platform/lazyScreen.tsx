@@ -52,6 +52,8 @@ export function lazyScreen<C extends AnyComponent>(load: () => Promise<C>): Lazy
 
 /** Code later screens need, in the order it was named: screens' chunks and route files. */
 const aheadOfNeed: (() => Promise<unknown>)[] = [];
+/** Named by `prefetchLastWhenIdle`: fetched once nothing else is waiting. */
+const afterEverything: (() => Promise<unknown>)[] = [];
 let isPrefetching = false;
 let isPrefetchAllowed = false;
 
@@ -78,6 +80,15 @@ export function prefetchWhenIdle(load: () => Promise<unknown>): void {
 }
 
 /**
+ * Like `prefetchWhenIdle`, for code that is large and needed later than any screen (the player's
+ * library): it waits until everything else named, before or after it, has been fetched.
+ */
+export function prefetchLastWhenIdle(load: () => Promise<unknown>): void {
+  afterEverything.push(load);
+  if (isPrefetchAllowed && !isPrefetching) prefetchNext();
+}
+
+/**
  * Starts fetching what `prefetchWhenIdle` named, one item per idle period, and only a period
  * with room in it (no deadline forces it): while the user is pressing keys the main thread has
  * no such period, and a chunk's parse and run must not land between a key and the frame that
@@ -99,7 +110,7 @@ export function preloadLazyScreensWhenIdle(): void {
 function prefetchNext(): void {
   isPrefetching = true;
   whenIdle(() => {
-    const load = aheadOfNeed.shift();
+    const load = aheadOfNeed.shift() ?? afterEverything.shift();
     if (!load) {
       isPrefetching = false;
       return;

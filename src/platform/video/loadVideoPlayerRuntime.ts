@@ -48,20 +48,29 @@ export function loadVideoPlayerRuntime(build: PlayerLibraryBuild = "hls"): Promi
 
 /**
  * Starts fetching the player's chunk without waiting for it, so that the first playback does not
- * pay for it, then builds one player on elements that never reach the page, so that the first
- * real one does not pay for that code's first run either. Call it where playback is the next
- * step (a details page opening, a channels list), never on the home screen.
+ * pay for it, then readies the library (`warmUpVideoPlayer`) once the page is idle. Call it where
+ * playback is the next step (a details page opening, a channels list); the home names the same
+ * work in its queue of what to fetch while the remote is still.
  */
 export function preloadVideoPlayer(build: PlayerLibraryBuild = "hls"): void {
   loadVideoPlayerRuntime(build)
-    .then(warmUp)
+    .then(() => whenIdle())
+    .then(() => warmUpVideoPlayer(build))
     .catch(() => {
       // Nothing to report yet: the load that needs the chunk retries and reports its own failure.
     });
 }
 
-async function warmUp(library: ShakaLibrary): Promise<void> {
-  await whenIdle();
+const warmedUp = new Set<PlayerLibraryBuild>();
+
+/**
+ * Builds one player of the build on elements that never reach the page, once, so that the first
+ * real one does not pay for that code's first run.
+ */
+export async function warmUpVideoPlayer(build: PlayerLibraryBuild = "hls"): Promise<void> {
+  const library = await loadVideoPlayerRuntime(build);
+  if (warmedUp.has(build)) return;
+  warmedUp.add(build);
   const player = new library.Player();
   await player.destroy().catch(() => {});
 }
