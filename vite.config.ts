@@ -1,4 +1,3 @@
-import { fileURLToPath } from "node:url";
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
 import { type BuildSettings, resolveBuildSettings } from "./buildSettings";
 import { precompressBuild } from "./scripts/precompressBuild";
@@ -13,15 +12,9 @@ export default defineConfig(({ mode }) => {
     base: "./",
     define,
     esbuild: { jsx: "automatic" },
-    plugins: [earlyStartFirst(), preloadFirstPageFonts(), precompressBuild()],
+    plugins: [preloadFirstPageFonts(), precompressBuild()],
     build: {
       target: "chrome79",
-      rollupOptions: {
-        input: {
-          index: fileURLToPath(new URL("index.html", import.meta.url)),
-          [EARLY_START]: fileURLToPath(new URL("src/shell/earlyStart.ts", import.meta.url)),
-        },
-      },
       // The player library is one large lazy chunk by design.
       chunkSizeWarningLimit: 1500,
       assetsInlineLimit: 0,
@@ -36,33 +29,6 @@ function pickEnv(): Partial<BuildSettings> {
     if (key.startsWith("VITE_ORVIX_") && value !== undefined) picked[key] = value;
   }
   return picked;
-}
-
-const EARLY_START = "earlyStart";
-
-/**
- * The start-up's small first script (src/shell/earlyStart.ts) as a page script of its own ahead
- * of the app's: module scripts run in the page's order, each once its own files are in, so it
- * starts the token read while the app's bundle is still being compiled. Without its tag the app
- * starts the same read itself, later (as under the dev server).
- */
-function earlyStartFirst(): Plugin {
-  return {
-    name: "orvix-early-start-first",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (file) => file.type === "chunk" && file.isEntry && file.name === EARLY_START,
-        );
-        const appScript = html.indexOf('<script type="module"');
-        if (!chunk || appScript < 0) throw new Error("the build lacks the early start script or the app's");
-        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    `;
-        return html.slice(0, appScript) + tag + html.slice(appScript);
-      },
-    },
-  };
 }
 
 /** The faces the home's texts use; other weights and scripts are fetched when text needs them. */

@@ -26,7 +26,7 @@ initFocusEngine();
 
 async function start(): Promise<void> {
   appLog("\n\nLaunching Orvix TV experience\n\n");
-  // The build's first script has already started reading the token (shell/earlyStart.ts).
+  // The token read starts now and serves the session restore and the first requests alike.
   const { secureStorage, letGoOfToken } = startupStorage();
   const apiOptions = {
     baseUrl: API_BASE,

@@ -11,9 +11,9 @@ export interface StartupStorage {
 let shared: StartupStorage | undefined;
 
 /**
- * The app's encrypted store, its token read started the first time it is asked for. The page's
- * first, small script asks, so that the database is opened, read and decrypted while the app's
- * own code is still being compiled and run.
+ * The app's encrypted store, its token read started the first time it is asked for and kept for
+ * every reader of the start-up: the session restore, the first home request and then the user's,
+ * which would otherwise read and decrypt it again on a busy main thread.
  */
 export function startupStorage(): StartupStorage {
   if (shared === undefined) {
