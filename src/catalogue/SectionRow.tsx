@@ -93,6 +93,7 @@ const HomeTitleCard = memo(function HomeTitleCard(props: {
       onFocusChange={onFocusChange}
       onSelect={onSelect}
       className="section-row__card"
+      detailsAfterFirstFrame
     />
   );
 });
