@@ -9,9 +9,11 @@ const parsedIcons = new Map<string, Node>();
 function iconNode(svg: string): Node {
   let parsed = parsedIcons.get(svg);
   if (parsed === undefined) {
-    const template = document.createElement("template");
-    template.innerHTML = svg;
-    parsed = template.content;
+    // Parsed inside an element of the page's own document: a template's contents live in a
+    // document of their own, which costs more to make and to parse in than the icon itself.
+    const holder = document.createElement("span");
+    holder.innerHTML = svg;
+    parsed = holder.firstChild ?? document.createTextNode("");
     parsedIcons.set(svg, parsed);
   }
   return parsed.cloneNode(true);
@@ -19,8 +21,8 @@ function iconNode(svg: string): Node {
 
 export function Icon({ svg, className, label }: { svg: string; className?: string; label?: string }) {
   const classes = className ? `tv-icon ${className}` : "tv-icon";
-  // A copy of the parsed icon instead of markup to parse: the home's first frame draws a score of
-  // icons, and running the HTML parser for each was a good part of its commit on a TV's CPU.
+  // A copy of the parsed icon instead of markup to parse: a row or a grid draws the same few icons
+  // on every card, and running the HTML parser for each was a good part of a commit on a TV's CPU.
   const draw = useCallback(
     (span: HTMLSpanElement | null) => {
       if (span === null) return;
