@@ -1,9 +1,9 @@
 import { when } from "mobx";
 import { createRoot } from "react-dom/client";
 import { AuthController } from "./account/AuthController";
-import { SecureStorageService } from "./account/SecureStorageService";
 import { SessionTokenStore } from "./account/SessionTokenStore";
 import { SettingsController } from "./account/SettingsController";
+import { startupStorage } from "./account/startupStorage";
 import { ApiService } from "./api/ApiService";
 import { HomeController } from "./catalogue/HomeController";
 import { API_BASE, CLIENT_SECRET } from "./config/buildConfig";
@@ -26,9 +26,8 @@ initFocusEngine();
 
 async function start(): Promise<void> {
   appLog("\n\nLaunching Orvix TV experience\n\n");
-  // One encrypted store for every reader of the token: a single IndexedDB connection to open at
-  // start instead of one per service, each slow on a cold start.
-  const secureStorage = new SecureStorageService();
+  // The token read starts now and serves the session restore and the first requests alike.
+  const { secureStorage, letGoOfToken } = startupStorage();
   const apiOptions = {
     baseUrl: API_BASE,
     clientSecret: CLIENT_SECRET,
@@ -59,6 +58,8 @@ async function start(): Promise<void> {
   // building the same loading page in React: at start every render is slow (none of the UI code
   // is compiled yet), and this one would hold up the token read and the answers behind it.
   await when(() => !auth.isCheckingAuth);
+  // The restore and the first requests have their token; from now on every reader asks storage.
+  letGoOfToken();
   createRoot(container).render(<App />);
   // The other screens' chunks come once the home has had its start: opening them later then
   // costs neither a fetch nor a parse, and the start-up never waits for them.

@@ -19,6 +19,15 @@ export class SecureStorageService {
     return logged("read", key, () => this.store.getText(key));
   }
 
+  /**
+   * Starts reading the entry at once and keeps its text for the readers that ask until the
+   * returned function is called: at start the token is wanted by several readers, before and
+   * after the app's code has loaded.
+   */
+  readAhead(key: string): () => void {
+    return this.store.readAhead(key);
+  }
+
   /** Stores the text; writing no value removes the entry instead. */
   write(key: string, value: string | null | undefined): Promise<void> {
     if (value == null) return logged("remove", key, () => this.store.remove(key));

@@ -8,6 +8,11 @@ const SESSION_TOKEN_KEY = "jwt_token";
 export class SessionTokenStore implements TokenSource {
   constructor(private readonly storage: Pick<SecureStorageService, "read" | "write" | "delete">) {}
 
+  /** The store with the token's entry, for the start-up's read ahead of its readers. */
+  static readAhead(storage: Pick<SecureStorageService, "readAhead">): () => void {
+    return storage.readAhead(SESSION_TOKEN_KEY);
+  }
+
   readToken(): Promise<string | undefined> {
     return this.storage.read(SESSION_TOKEN_KEY);
   }

@@ -6,7 +6,7 @@ import { TitleCard } from "../ui/TitleCard";
 import { useTitleProgress } from "../viewing/useCardProgress";
 import "./SectionRow.css";
 
-/** Cards built at first: a screen's width and a little more. */
+/** Cards built at first: a screen's width and a little more (SectionRow.css counts on six). */
 const INITIAL_CARDS = 6;
 /** More are built once focus or scrolling comes this close to the last built card. */
 const BUILD_AHEAD = 3;
@@ -37,7 +37,7 @@ export const SectionRow = memo(function SectionRow(props: SectionRowProps) {
   };
   const built = items.slice(0, builtCount);
   return (
-    <TvFocusGroup className="section-row">
+    <TvFocusGroup className={isFirstRow ? "section-row section-row--first" : "section-row"}>
       <div className="section-row__scroller" onScroll={builtCount < items.length ? onScroll : undefined}>
         {built.map((item, index) => (
           <HomeTitleCard
@@ -93,6 +93,7 @@ const HomeTitleCard = memo(function HomeTitleCard(props: {
       onFocusChange={onFocusChange}
       onSelect={onSelect}
       className="section-row__card"
+      detailsAfterFirstFrame
     />
   );
 });

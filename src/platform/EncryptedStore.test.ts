@@ -157,6 +157,64 @@ describe("EncryptedStore", () => {
     },
   );
 
+  it("reads what an earlier page wrote, its key and value fetched together, and makes no key to read nothing", async () => {
+    const name = freshName();
+    await new EncryptedStore(name).setText("jwt_token", "token-1");
+    // A new page: this module's memory of the database's key is gone, only storage has it.
+    vi.resetModules();
+    const { EncryptedStore: NextPageStore } = await import("./EncryptedStore");
+    const generateKey = vi.spyOn(crypto.subtle, "generateKey");
+    const store = new NextPageStore(name);
+    expect(await store.getText("jwt_token")).toBe("token-1");
+    await store.setText("email", "a@b.c");
+    expect(await new NextPageStore(name).getText("email")).toBe("a@b.c");
+    expect(generateKey).not.toHaveBeenCalled();
+
+    vi.resetModules();
+    const { EncryptedStore: EmptyPageStore } = await import("./EncryptedStore");
+    const empty = freshName();
+    expect(await new EmptyPageStore(empty).getText("jwt_token")).toBeUndefined();
+    expect(generateKey).not.toHaveBeenCalled();
+    expect((await dumpDatabase(empty)).filter((entry) => entry.value instanceof CryptoKey)).toHaveLength(0);
+  });
+
+  it("keeps a read started ahead for every reader until it is let go", async () => {
+    const store = new EncryptedStore(freshName());
+    await store.setText("jwt_token", "token-1");
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+    const letGo = store.readAhead("jwt_token");
+    expect(await store.getText("jwt_token")).toBe("token-1");
+    // Settled by now, and still the same read.
+    expect(await store.getText("jwt_token")).toBe("token-1");
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    letGo();
+    expect(await store.getText("jwt_token")).toBe("token-1");
+    expect(decrypt).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a write", (store: EncryptedStore) => store.setText("jwt_token", "token-2"), "token-2"],
+    ["a removal", (store: EncryptedStore) => store.remove("jwt_token"), undefined],
+  ])("gives up a read ahead on %s of its entry", async (_, change, expected) => {
+    const store = new EncryptedStore(freshName());
+    await store.setText("jwt_token", "token-1");
+    store.readAhead("jwt_token");
+    expect(await store.getText("jwt_token")).toBe("token-1");
+    await change(store);
+    expect(await store.getText("jwt_token")).toBe(expected);
+  });
+
+  it("keeps no failed read ahead: the next reader tries storage again", async () => {
+    const name = freshName();
+    const store = new EncryptedStore(name);
+    await store.setText("jwt_token", "token-1");
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt").mockRejectedValueOnce(new Error("busy"));
+    store.readAhead("jwt_token");
+    await expect(store.getText("jwt_token")).rejects.toThrow("cannot be decrypted");
+    expect(await store.getText("jwt_token")).toBe("token-1");
+    expect(decrypt).toHaveBeenCalledTimes(2);
+  });
+
   it("refuses a ciphertext moved under another name", async () => {
     const name = freshName();
     const store = new EncryptedStore(name);

@@ -6,7 +6,7 @@
 // host are not secure contexts) or IndexedDB every operation fails with a clear error, and the
 // caller decides what the user sees.
 
-import { createStore, del, get, type UseStore, update } from "idb-keyval";
+import { createStore, del, get, getMany, type UseStore, update } from "idb-keyval";
 
 // Array keys cannot collide with the text keys of values, whatever names callers choose.
 const CRYPTO_KEY_ENTRY: IDBValidKey = ["aes-gcm-key"];
@@ -67,12 +67,18 @@ export class EncryptedStore {
    * once it has settled, and a write or removal sends later readers to storage again.
    */
   private readonly reads = new Map<string, Promise<string | undefined>>();
+  /**
+   * Reads started ahead of their readers (the token, while the app's code still loads), kept
+   * once settled for the readers of the start-up until they are let go; a write or removal of
+   * the entry, or a failure, sends readers to storage again.
+   */
+  private readonly readsAhead = new Map<string, Promise<string | undefined>>();
 
   /** `databaseName` is the IndexedDB database of this store; each has its own key. */
   constructor(readonly databaseName: string) {}
 
   getText(name: string): Promise<string | undefined> {
-    const pending = this.reads.get(name);
+    const pending = this.reads.get(name) ?? this.readsAhead.get(name);
     if (pending) return pending;
     const read = this.readText(name);
     this.reads.set(name, read);
@@ -83,12 +89,35 @@ export class EncryptedStore {
     return read;
   }
 
+  /**
+   * Starts reading the entry now and keeps what it gives for the readers that ask until the
+   * returned function is called. A failed read is not kept.
+   */
+  readAhead(name: string): () => void {
+    const read = this.getText(name);
+    this.readsAhead.set(name, read);
+    const letGo = () => {
+      if (this.readsAhead.get(name) === read) this.readsAhead.delete(name);
+    };
+    read.catch(letGo);
+    return letGo;
+  }
+
   private async readText(name: string): Promise<string | undefined> {
     const subtle = subtleCrypto();
-    const sealed = await get<unknown>(valueEntry(name), this.store());
+    const store = this.store();
+    const known = cryptoKeys.get(this.databaseName);
+    // The value and the key in one transaction: on a cold start each trip to the database waits
+    // for a busy main thread. A missing key is made only for a value that needs one.
+    const [sealed, storedKey] = known
+      ? [await get<unknown>(valueEntry(name), store), undefined]
+      : await getMany<unknown>([valueEntry(name), CRYPTO_KEY_ENTRY], store);
     if (sealed === undefined) return undefined;
     if (!isSealedValue(sealed)) throw new Error(`Encrypted store entry "${name}" is malformed`);
-    const key = await this.cryptoKey(subtle);
+    if (isCryptoKey(storedKey) && !cryptoKeys.has(this.databaseName)) {
+      cryptoKeys.set(this.databaseName, Promise.resolve(storedKey));
+    }
+    const key = isCryptoKey(storedKey) ? storedKey : await this.cryptoKey(subtle);
     let clear: ArrayBuffer;
     try {
       clear = await subtle.decrypt(
@@ -104,6 +133,7 @@ export class EncryptedStore {
 
   async setText(name: string, value: string): Promise<void> {
     this.reads.delete(name);
+    this.readsAhead.delete(name);
     const subtle = subtleCrypto();
     const key = await this.cryptoKey(subtle);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -119,6 +149,7 @@ export class EncryptedStore {
 
   async remove(name: string): Promise<void> {
     this.reads.delete(name);
+    this.readsAhead.delete(name);
     subtleCrypto();
     await del(valueEntry(name), this.store());
   }

@@ -151,4 +151,20 @@ describe("TitleCard", () => {
       "true",
     ]);
   });
+
+  it("holds a card's badges and caption back until the first frame, and draws later cards whole", async () => {
+    const held = { ...base, isSeries: true, seasonCount: 2, rating: "8.1", detailsAfterFirstFrame: true };
+    const first = card(held);
+    // The poster's frame is there at once; what it says comes after the frame that shows it.
+    expect(first.querySelector(".title-card__poster")).not.toBeNull();
+    expect(first.querySelector(".title-card__caption")).toBeNull();
+    expect(first.querySelector(".title-card__badge--series")).toBeNull();
+    await waitFor(() => expect(first.querySelector(".title-card__title")?.textContent).toBe("Frozen Orbit"));
+    expect(first.querySelector(".title-card__badge--series")?.textContent).toBe("S2");
+    expect(first.querySelector(".title-card__meta")?.textContent).toBe("8.1");
+    cleanup();
+    const later = card(held);
+    expect(later.querySelector(".title-card__title")?.textContent).toBe("Frozen Orbit");
+    expect(later.querySelector(".title-card__badge--series")?.textContent).toBe("S2");
+  });
 });

@@ -3,6 +3,7 @@ import explicitIcon from "@material-symbols/svg-400/outlined/explicit.svg?raw";
 import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import tvIcon from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { memo } from "react";
+import { useAfterFirstFrame } from "../platform/firstFrame";
 import { useTvFocusable } from "../platform/focus";
 import { Icon } from "./icons/Icon";
 import { NetworkImageView } from "./NetworkImageView";
@@ -38,6 +39,11 @@ export interface TitleCardProps {
   identityKey?: string;
   /** Sizes the card; the card fills the box its class gives it. */
   className?: string;
+  /**
+   * Badges and caption only after the app's first frame, when the card is in it: the home's first
+   * row is built with the first frame, whose cards then cost a TV the poster's frame alone.
+   */
+  detailsAfterFirstFrame?: boolean;
 }
 
 /**
@@ -75,6 +81,7 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
         detail={props.detail}
         progress={props.progress}
         heroTag={props.heroTag}
+        detailsAfterFirstFrame={props.detailsAfterFirstFrame}
       />
     </div>
   );
@@ -112,6 +119,7 @@ type TitleCardFrameProps = Pick<
   | "detail"
   | "progress"
   | "heroTag"
+  | "detailsAfterFirstFrame"
 >;
 
 const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) {
@@ -121,6 +129,7 @@ const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) 
   const hasCaption = props.title !== "" || detail !== "" || rating !== "" || year !== "";
   const seasonCount = props.seasonCount ?? 0;
   const hasProgress = props.progress !== undefined;
+  const showsDetails = useAfterFirstFrame(props.detailsAfterFirstFrame === true);
   return (
     <div className={hasProgress ? "title-card__frame title-card__frame--progress" : "title-card__frame"}>
       {/* Shows through while the poster loads, and stays when it fails or there is none. */}
@@ -128,19 +137,19 @@ const TitleCardFrame = memo(function TitleCardFrame(props: TitleCardFrameProps) 
       <div className="title-card__poster" data-hero-tag={props.heroTag || undefined}>
         <NetworkImageView src={props.posterUrl} className="title-card__image" errorView={false} />
       </div>
-      {props.isAdult ? (
+      {showsDetails && props.isAdult ? (
         <span className="title-card__badge title-card__badge--adult">
           <Icon svg={explicitIcon} />
           18+
         </span>
       ) : null}
-      {props.isSeries ? (
+      {showsDetails && props.isSeries ? (
         <span className="title-card__badge title-card__badge--series">
           <Icon svg={tvIcon} />
           {seasonCount > 0 ? `S${seasonCount}` : "Series"}
         </span>
       ) : null}
-      {hasCaption ? (
+      {showsDetails && hasCaption ? (
         <div className="title-card__caption">
           {props.title !== "" ? <div className="title-card__title">{props.title}</div> : null}
           {detail !== "" ? (
