@@ -49,6 +49,8 @@ const VARIANTS: Record<string, string> = {
   "no content-visibility on row cards":
     ".section-row__card .title-card__frame{content-visibility:visible!important}",
   "row scrollers composited": ".section-row__scroller,.home__content{will-change:scroll-position}",
+  "grid list composited": ".catalogue-grid-list{will-change:scroll-position}",
+  "home list composited": ".home__content{will-change:scroll-position}",
   "no backdrop": ".hero-backdrop{display:none!important}",
   "no transitions or animations anywhere":
     "*,*::before,*::after{transition:none!important;animation:none!important}",

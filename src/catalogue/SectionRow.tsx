@@ -1,4 +1,4 @@
-import { memo, type UIEvent, useCallback, useState } from "react";
+import { memo, type UIEvent, useCallback, useEffect, useRef, useState } from "react";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { TvFocusGroup } from "../platform/focus";
@@ -36,9 +36,15 @@ export const SectionRow = memo(function SectionRow(props: SectionRowProps) {
     if (row.scrollLeft + row.clientWidth * 1.5 >= row.scrollWidth) buildUpTo(builtCount);
   };
   const built = items.slice(0, builtCount);
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => keepRenderedOnceShown(scroller.current), []);
   return (
     <TvFocusGroup className={isFirstRow ? "section-row section-row--first" : "section-row"}>
-      <div className="section-row__scroller" onScroll={builtCount < items.length ? onScroll : undefined}>
+      <div
+        ref={scroller}
+        className="section-row__scroller"
+        onScroll={builtCount < items.length ? onScroll : undefined}
+      >
         {built.map((item, index) => (
           <HomeTitleCard
             // biome-ignore lint/suspicious/noArrayIndexKey: a title may appear twice in a row
@@ -55,6 +61,23 @@ export const SectionRow = memo(function SectionRow(props: SectionRowProps) {
     </TvFocusGroup>
   );
 });
+
+/**
+ * A card skipped while out of view is drawn once it comes near, and skipped again once it leaves:
+ * moving focus down a row and back drew the same row's cards again on every move, in the frame
+ * that shows the move. Once drawn, a card stays drawn.
+ */
+function keepRenderedOnceShown(row: HTMLElement | null): (() => void) | undefined {
+  if (!row) return undefined;
+  const onStateChange = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !(event as Event & { skipped?: boolean }).skipped)
+      target.setAttribute("data-shown", "");
+  };
+  // The event does not bubble; it is seen on its way down.
+  row.addEventListener("contentvisibilityautostatechange", onStateChange, true);
+  return () => row.removeEventListener("contentvisibilityautostatechange", onStateChange, true);
+}
 
 /** Binds one item to the shared card with callbacks that stay the same between renders. */
 const HomeTitleCard = memo(function HomeTitleCard(props: {

@@ -5,6 +5,7 @@ import {
   init as initNorigin,
   ROOT_FOCUS_KEY,
   SpatialNavigation,
+  SpatialNavigationService,
 } from "@noriginmedia/norigin-spatial-navigation";
 
 /**
@@ -56,8 +57,19 @@ interface Entry {
 interface NoriginInternals {
   focusableComponents: Record<string, FocusableComponent>;
   focusKey: string | null;
+  /** 0: left to right. */
+  writingDirection: number;
   setImmediateFocus(focusKey: string, details?: object): Promise<void>;
-  smartNavigate(direction: string, fromParentFocusKey: string | null, details: object): Promise<void>;
+  sortSiblingsByPriority(
+    siblings: FocusableComponent[],
+    layout: FocusLayout,
+    direction: string,
+    focusKey: string,
+  ): FocusableComponent[];
+  setCurrentFocusedKey(focusKey: string, details: object): void;
+  updateParentsHasFocusedChild(focusKey: string, details: object): void;
+  updateParentsLastFocusedChild(focusKey: string): void;
+  setFocusDebounced: { cancel(): void };
 }
 
 const internals = SpatialNavigation as unknown as NoriginInternals;
@@ -720,21 +732,102 @@ export function focusedHandlers(): LeafHandlers | undefined {
 }
 
 /**
- * norigin skips re-measuring layouts younger than 16 ms, but focusing scrolls the container, so
- * keys faster than that navigated on pre-scroll positions (sideways moves on a grid's last
- * row). Only the layouts a move can read are marked stale: the focused element's siblings and
- * those of each container above it — the same set norigin walks when it bubbles up.
+ * The element an arrow moves focus to, worked out at once, as norigin's own move does: score the
+ * focused element's siblings in the pressed direction (norigin's scoring), else climb to the
+ * container and score its siblings, up to a focus boundary; then enter the chosen container the
+ * way norigin does. norigin's move is a chain of promises that measures every layout it reads
+ * again and lands several microtasks later; on a TV's processor the chain alone cost about a
+ * quarter of the move. Every layout read here is read fresh (lazily, from the layout as it is:
+ * nothing has been written yet), so a move never scores positions from before the previous
+ * move's scrolling.
  */
-function invalidateAround(key: string): void {
-  const chain = new Set<string>();
-  let component: FocusableComponent | undefined = internals.focusableComponents[key];
-  while (component) {
-    chain.add(component.parentFocusKey);
-    component = internals.focusableComponents[component.parentFocusKey];
+function nextFocusKey(direction: FocusDirection, from: string): string | null {
+  const components = internals.focusableComponents;
+  const writing = internals.writingDirection;
+  const isVertical = direction === "up" || direction === "down";
+  const isIncremental =
+    direction === "down" || (writing === 0 ? direction === "right" : direction === "left");
+  // Left to right, or vertical: candidates start past the current element's end.
+  const isForward = isVertical || writing === 0 ? isIncremental : !isIncremental;
+  let current: FocusableComponent | undefined = components[from];
+  while (current) {
+    const parentKey: string = current.parentFocusKey;
+    const layout = refreshLayout(current);
+    const cutoff = SpatialNavigationService.getCutoffCoordinate(
+      isVertical,
+      isIncremental,
+      false,
+      layout,
+      writing,
+    );
+    const siblings: FocusableComponent[] = [];
+    for (const key in components) {
+      const sibling = components[key];
+      if (sibling.parentFocusKey !== parentKey || sibling === current || !sibling.focusable) continue;
+      const edge = SpatialNavigationService.getCutoffCoordinate(
+        isVertical,
+        isIncremental,
+        true,
+        refreshLayout(sibling),
+        writing,
+      );
+      if (isForward ? edge >= cutoff : edge <= cutoff) siblings.push(sibling);
+    }
+    const next = internals.sortSiblingsByPriority(siblings, layout, direction, current.focusKey)[0];
+    if (next) return entryLeaf(next.focusKey);
+    const parent: FocusableComponent | undefined = components[parentKey];
+    if (!parent) return null;
+    const boundary = parent.isFocusBoundary ? (parent.focusBoundaryDirections ?? [direction]) : [];
+    if (boundary.includes(direction)) return null;
+    current = parent;
   }
-  for (const candidate of Object.values(internals.focusableComponents)) {
-    if (chain.has(candidate.parentFocusKey)) candidate.layoutUpdatedAt = 0;
+  return null;
+}
+
+function refreshLayout(component: FocusableComponent): FocusLayout {
+  component.layout = measuredLayout(component.node as Element | null);
+  component.layoutUpdatedAt = Date.now();
+  return component.layout;
+}
+
+/** Where focus lands entering `key`, as norigin enters it: the child focused last, the preferred one, else the top left one. */
+function entryLeaf(key: string): string {
+  const components = internals.focusableComponents;
+  const target = components[key];
+  if (!target) return key;
+  const children: FocusableComponent[] = [];
+  for (const childKey in components) {
+    const child = components[childKey];
+    if (child.parentFocusKey === key && child.focusable) children.push(child);
   }
+  if (children.length === 0) return key;
+  const isCandidate = (candidate: string | null | undefined): candidate is string =>
+    !!candidate && !!components[candidate]?.focusable;
+  if (target.saveLastFocusedChild && isCandidate(target.lastFocusedChildKey))
+    return entryLeaf(target.lastFocusedChildKey);
+  const preferred = target.preferredChildFocusKey;
+  if (isCandidate(preferred)) return entryLeaf(preferred);
+  const isLeftToRight = internals.writingDirection === 0;
+  const width = typeof window === "undefined" ? 0 : window.innerWidth;
+  let best = children[0];
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const child of children) {
+    const layout = refreshLayout(child);
+    const distance = Math.abs(isLeftToRight ? layout.left : width - layout.right) + Math.abs(layout.top);
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = child;
+    }
+  }
+  return entryLeaf(best.focusKey);
+}
+
+/** norigin's landing of a focus, as its setFocus ends. */
+function land(key: string): void {
+  internals.setFocusDebounced.cancel();
+  internals.setCurrentFocusedKey(key, {});
+  internals.updateParentsHasFocusedChild(key, {});
+  internals.updateParentsLastFocusedChild(key);
 }
 
 /** Moves focus one step; resolves to whether it moved. */
@@ -744,7 +837,7 @@ export async function moveFocus(direction: FocusDirection): Promise<boolean> {
   presetKey = null;
   // A key pressed while focus is on its way (a re-created card, a restored route) moves on from
   // where focus lands, instead of being lost or navigating from the element before.
-  await whenFocusLanded();
+  if (pendingFocus) await whenFocusLanded();
   const entry = focusedEntry();
   if (!entry) {
     // Nothing (or something hidden) holds focus: the first key brings it back instead of moving.
@@ -755,11 +848,11 @@ export async function moveFocus(direction: FocusDirection): Promise<boolean> {
   if (entry.kind === "leaf" && entry.handlers?.current.onArrow?.(direction) === false) return false;
   const before = entry.key;
   flushPendingScroll();
-  invalidateAround(before);
-  // From here to norigin's setFocus the move reads layout and writes nothing (see focusNode).
+  // From here to the landing the move reads layout and writes nothing (see focusNode).
   isMoving = true;
   try {
-    await internals.smartNavigate(direction, null, {});
+    const target = nextFocusKey(direction, before);
+    if (target !== null && target !== before) land(target);
   } finally {
     isMoving = false;
   }
