@@ -7,25 +7,9 @@ import { Navigator } from "../platform/Navigator";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { RouteStackView } from "../platform/RouteStackView";
+import { storageRefusingWrites } from "../platform/testing/storageRefusingWrites";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { settingsRoute } from "./settingsRoute";
-
-/** localStorage as a full or disabled one behaves: reads work, writes throw. */
-function storageThatRefusesWrites(): Storage {
-  const real = globalThis.localStorage;
-  return {
-    get length() {
-      return real.length;
-    },
-    key: (index) => real.key(index),
-    getItem: (key) => real.getItem(key),
-    removeItem: (key) => real.removeItem(key),
-    clear: () => real.clear(),
-    setItem: () => {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    },
-  };
-}
 
 describe("turning adult mode off in the settings", () => {
   beforeAll(async () => {
@@ -44,7 +28,7 @@ describe("turning adult mode off in the settings", () => {
     ["is stored and confirmed", () => globalThis.localStorage, "Disabled", "Adult content hidden.", "false"],
     [
       "tells the user when it cannot be stored",
-      storageThatRefusesWrites,
+      () => storageRefusingWrites(),
       "Not saved",
       "The change applies until the app is restarted.",
       "true",

@@ -10,6 +10,7 @@ import { Navigator } from "../platform/Navigator";
 import { PreferencesStore } from "../platform/PreferencesStore";
 import { registry } from "../platform/Registry";
 import { RouteStackView } from "../platform/RouteStackView";
+import { storageRefusingWrites } from "../platform/testing/storageRefusingWrites";
 import { TvNoticeController } from "../ui/TvNoticeController";
 import { ViewerPreferences } from "../viewing/ViewerPreferences";
 import { settingsRoute } from "./settingsRoute";
@@ -169,15 +170,7 @@ describe("the settings screen", () => {
 
   it("turns autoplay off and on, and says so when the change cannot be kept", async () => {
     let refuses = false;
-    const real = globalThis.localStorage;
-    const storage = {
-      getItem: (key: string) => real.getItem(key),
-      removeItem: (key: string) => real.removeItem(key),
-      setItem: (key: string, value: string) => {
-        if (refuses) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-        real.setItem(key, value);
-      },
-    } as Storage;
+    const storage = storageRefusingWrites(() => refuses);
     const viewer = await openSettings(undefined, () => storage);
     const playback = await showSection("Playback");
     const toggle = within(playback).getByRole("switch", { name: "Play next episode automatically" });

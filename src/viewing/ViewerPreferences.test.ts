@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureAppLog } from "../platform/appLog";
 import { PreferencesStore } from "../platform/PreferencesStore";
+import { storageRefusingWrites } from "../platform/testing/storageRefusingWrites";
 import { DEFAULT_SUBTITLE_STYLE } from "./subtitleStyle";
 import { MAX_REMEMBERED_TITLES, ViewerPreferences } from "./ViewerPreferences";
 
@@ -13,23 +14,6 @@ async function loaded(storage?: () => Storage): Promise<ViewerPreferences> {
   const preferences = new ViewerPreferences(new PreferencesStore(storage));
   await preferences.load();
   return preferences;
-}
-
-/** localStorage as a full or disabled one behaves: reads work, writes throw. */
-function refusingWrites(): Storage {
-  const real = globalThis.localStorage;
-  return {
-    get length() {
-      return real.length;
-    },
-    key: (index) => real.key(index),
-    getItem: (key) => real.getItem(key),
-    removeItem: (key) => real.removeItem(key),
-    clear: () => real.clear(),
-    setItem: () => {
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    },
-  };
 }
 
 /** Two-letter language codes, distinct for every index below 676. */
@@ -160,7 +144,7 @@ describe("ViewerPreferences: stored choices", () => {
   });
 
   it("change for the session when the storage refuses them: setters say so, a player's pick does not throw", async () => {
-    const preferences = await loaded(refusingWrites);
+    const preferences = await loaded(() => storageRefusingWrites());
     await expect(preferences.setAutoplayNext(false)).rejects.toThrow(/quota/);
     expect(preferences.autoplayNext).toBe(false);
     const log = captureAppLog();
