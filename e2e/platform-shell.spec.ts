@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, signIn, submitSignIn, test } from "./support/fixtures";
+import { expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
 import { press } from "./support/remote";
 
 /**
@@ -49,6 +49,78 @@ test.describe("the built app at 1920 by 1080", () => {
     await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+});
+
+/**
+ * Watches every frame of the page from its first script: whether a frame showed the home to the
+ * user (anything of it not hidden from them), and whether anything hidden held focus.
+ */
+async function watchHomeFrames(
+  page: Page,
+): Promise<() => Promise<{ shown: boolean; focusedHidden: boolean }>> {
+  await page.addInitScript(() => {
+    const seen = { shown: false, focusedHidden: false };
+    (window as unknown as { homeFrames: typeof seen }).homeFrames = seen;
+    const look = () => {
+      const home = document.querySelector("[data-testid='home-content']");
+      if (home && !home.closest("[aria-hidden='true']")) seen.shown = true;
+      if (document.activeElement?.closest("[aria-hidden='true']")) seen.focusedHidden = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { homeFrames: { shown: boolean; focusedHidden: boolean } }).homeFrames,
+    );
+}
+
+test.describe("a stored session restored while the loading page shows", () => {
+  for (const restore of [
+    { status: 200, landsOn: "the home screen with Search focused" },
+    { status: 401, landsOn: "the sign-in screen, the home never shown" },
+  ]) {
+    test(`a restore answered ${restore.status} lands on ${restore.landsOn}`, async ({ page }) => {
+      await signIn(page);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/api/v1/user/me", async (route: Route) => {
+        await held;
+        if (restore.status === 200) await route.continue();
+        else
+          await route.fulfill({
+            status: 401,
+            contentType: "application/json",
+            body: '{"message":"Unauthorized"}',
+          });
+      });
+      const errors = consoleErrors(page);
+      const watched = await watchHomeFrames(page);
+      await page.reload();
+      await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
+      await press(page, "ArrowDown", "ArrowRight", "Enter");
+      await expect(page.locator("body")).toBeFocused();
+      expect(await watched()).toEqual({ shown: false, focusedHidden: false });
+
+      release();
+      if (restore.status === 200) {
+        await expect(focused(page)).toHaveAttribute("data-focused", "true");
+        await expect(focused(page)).toContainText("Search");
+        await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+        await expect(page.getByTestId("home-content").locator("section").first()).toBeInViewport();
+        expect((await watched()).focusedHidden).toBe(false);
+      } else {
+        await expect(page.locator('input[name="email"]')).toBeFocused();
+        await expect(page.getByTestId("home-content")).toHaveCount(0);
+        expect(await watched()).toEqual({ shown: false, focusedHidden: false });
+      }
+      await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe("a guarded screen on a small view", () => {
