@@ -22,8 +22,16 @@ test.describe("home rows", () => {
   }) => {
     await signIn(page);
     await expect(page.getByRole("region", { name: "Trending Now" })).toBeVisible();
-    const count = await sections(page).count();
-    expect(count).toBeGreaterThan(4);
+    // Rows after the first are built one per painted frame: all are there once two frames add none.
+    let count = 0;
+    await expect
+      .poll(async () => {
+        const before = await sections(page).count();
+        await framesDrawn(page, 2);
+        count = await sections(page).count();
+        return count === before ? count : 0;
+      })
+      .toBeGreaterThan(4);
     // The second row starts just below the view: its cards beyond the first six are built, and
     // all of them drawn, while focus is still on the menu.
     await expect
