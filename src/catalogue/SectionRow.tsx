@@ -121,6 +121,8 @@ function keepRenderedOnceShown(row: HTMLElement | null): (() => void) | undefine
 const DRAW_AHEAD_MARGIN = "100% 0px";
 /** The idle time a card's drawing ahead needs (its layout, on a TV's processor). */
 const DRAW_AHEAD_IDLE_MS = 8;
+/** How often a covered home looks whether it is shown again, to go on drawing ahead. */
+const COVERED_RECHECK_MS = 1000;
 
 /**
  * The first move into a row that had been out of view used to lay out, paint and load the
@@ -133,12 +135,19 @@ function drawAheadWhenNear(row: HTMLElement | null, onNear: () => void): (() => 
   if (!row || typeof IntersectionObserver !== "function" || typeof requestIdleCallback !== "function")
     return undefined;
   let idle = 0;
+  let wait: ReturnType<typeof setTimeout> | undefined;
   let isFirst = true;
   const drawNext = () => {
     idle = requestIdleCallback((deadline) => {
       idle = 0;
       if (deadline.timeRemaining() < DRAW_AHEAD_IDLE_MS) {
         drawNext();
+        return;
+      }
+      // A screen opened over the home covers it: nothing is drawn for no one meanwhile (the
+      // player's presses would share the processor with it).
+      if (getComputedStyle(row).visibility === "hidden") {
+        wait = setTimeout(drawNext, COVERED_RECHECK_MS);
         return;
       }
       if (isFirst) {
@@ -165,6 +174,7 @@ function drawAheadWhenNear(row: HTMLElement | null, onNear: () => void): (() => 
   return () => {
     observer.disconnect();
     if (idle !== 0) cancelIdleCallback(idle);
+    clearTimeout(wait);
   };
 }
 
