@@ -15,13 +15,14 @@ export const MenuTile = memo(function MenuTile({
   entry: HomeMenuEntry;
   autoFocus?: boolean;
 }) {
-  const { ref, focused } = useTvFocusable({
+  const { ref } = useTvFocusable({
     focusKey: `homeMenu-${entry.title}`,
     autoFocus,
     onActivate: entry.action,
   });
   return (
-    <div ref={ref} tabIndex={-1} role="button" data-focused={focused} className="menu-tile">
+    // The engine marks the tile as focus comes and goes; a focus move renders no tile.
+    <div ref={ref} tabIndex={-1} role="button" data-focused="false" className="menu-tile">
       <Icon svg={entry.icon} className="menu-tile__icon" />
       <div className="menu-tile__title">{entry.title}</div>
       <div className="menu-tile__subtitle">{entry.subtitle}</div>
