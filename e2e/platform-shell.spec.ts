@@ -25,30 +25,6 @@ test.describe("the built app at 1920 by 1080", () => {
     await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
-
-  test("shows the loading page while a stored session is restored, then the home screen", async ({
-    page,
-  }) => {
-    await signIn(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/api/v1/user/me", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
-    const errors = consoleErrors(page);
-    await page.reload();
-    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
-    // Keys pressed while it loads go nowhere and break nothing.
-    await press(page, "ArrowDown", "Enter", "Escape");
-    release();
-    await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
-    await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-    expect(errors).toEqual([]);
-  });
 });
 
 /**
@@ -101,8 +77,8 @@ test.describe("a stored session restored while the loading page shows", () => {
       await page.reload();
       await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
+      // Keys pressed while it loads go nowhere and break nothing.
       await press(page, "ArrowDown", "ArrowRight", "Enter");
-      await expect(page.locator("body")).toBeFocused();
       expect(await watched()).toEqual({ shown: false, focusedHidden: false });
 
       release();

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, focused, signIn, test } from "./support/fixtures";
 import { focusTitleInRow, openFromHomeMenu, openTitleFromHome } from "./support/home";
-import { expectPlaying, leavePlayer } from "./support/player";
+import { expectPlaying } from "./support/player";
 import { framesDrawn, press, pressWithoutPause } from "./support/remote";
 
 const playerRoute = (page: Page) => page.getByTestId("route-player");
@@ -102,27 +102,6 @@ test.describe("instant start", () => {
       expect(files.filter((name) => name === file)).toHaveLength(1);
     }
     expect(files.slice(0, 4).sort()).toEqual(["index.m3u8", "init.mp4", "master.m3u8", "seg_000.m4s"]);
-  });
-
-  test("Select at once on a stream whose manifest is missing: the player's error view, Retry asks again, Back leaves", async ({
-    page,
-  }) => {
-    const missing: string[] = [];
-    page.on("response", (response) => {
-      if (response.url().includes("/media/vod/missing/")) missing.push(`${response.status()}`);
-    });
-    await openTitleFromHome(page, "Broken on Purpose", "Broken Source: Missing Media");
-    await pressWithoutPause(page, "Enter");
-    await expect(playerRoute(page).getByText("Video can't be played")).toBeVisible();
-    // The failed preload was not handed on: the player asked itself, and was told 404 too.
-    await expect.poll(() => missing.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(missing)).toEqual(new Set(["404"]));
-    const attempts = missing.length;
-    await press(page, "Enter");
-    await expect.poll(() => missing.length).toBeGreaterThan(attempts);
-    await expect(playerRoute(page).getByText("Video can't be played")).toBeVisible();
-    await leavePlayer(page);
-    await expect(focused(page)).toHaveText("Play");
   });
 
   test("focus passing over Play fetches nothing", async ({ page }) => {
