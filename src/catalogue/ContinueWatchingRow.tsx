@@ -5,7 +5,7 @@ import { SelectPressTracker } from "../details/selectPress";
 import type { ContentItem } from "../models/parseContentItem";
 import { DialogFrame } from "../platform/DialogHost";
 import { showDialog } from "../platform/dialog";
-import { type FocusDirection, getFocusedKey, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { getFocusedKey, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import { useRemoteKeys } from "../platform/useBackHandler";
 import { TitleCard } from "../ui/TitleCard";
 import type { WatchEntry } from "../viewing/WatchEntry";
@@ -18,11 +18,13 @@ import {
 } from "./continueWatchingCard";
 import { openDetails } from "./openDetails";
 import { SectionHeader } from "./SectionHeader";
-import { useCardsBuiltAhead } from "./SectionRow";
 import "./SectionRow.css";
 import "./ContinueWatchingRow.css";
 
 const ROW_NAME = "Continue Watching";
+/** Cards built at first, and how many more once focus comes within three of the last one. */
+const INITIAL_CARDS = 6;
+const BUILD_STEP = 8;
 
 const cardKey = (entry: WatchEntry) => `continue-${entry.titleId}`;
 
@@ -60,7 +62,7 @@ function ContinueWatchingCards(props: {
   onFocusItem: (item: ContentItem) => void;
 }) {
   const { entries, history } = props;
-  const { builtCount, onFocusIndex, onArrowAt } = useCardsBuiltAhead(entries.length);
+  const [builtCount, setBuiltCount] = useState(INITIAL_CARDS);
   const byKey = useRef(new Map<string, WatchEntry>());
   byKey.current = new Map(entries.map((entry) => [cardKey(entry), entry]));
 
@@ -84,6 +86,9 @@ function ContinueWatchingCards(props: {
     return true;
   });
 
+  const onFocusIndex = useCallback((index: number) => {
+    setBuiltCount((count) => (index + 3 >= count ? count + BUILD_STEP : count));
+  }, []);
   return (
     <TvFocusGroup className="section-row">
       <div className="section-row__scroller">
@@ -94,7 +99,6 @@ function ContinueWatchingCards(props: {
             index={index}
             onFocusItem={props.onFocusItem}
             onFocusIndex={onFocusIndex}
-            onArrowAt={onArrowAt}
           />
         ))}
       </div>
@@ -107,9 +111,8 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard(props: {
   index: number;
   onFocusItem: (item: ContentItem) => void;
   onFocusIndex: (index: number) => void;
-  onArrowAt: (index: number, direction: FocusDirection) => boolean;
 }) {
-  const { entry, index, onFocusItem, onFocusIndex, onArrowAt } = props;
+  const { entry, index, onFocusItem, onFocusIndex } = props;
   const onFocusChange = useCallback(
     (hasFocus: boolean) => {
       if (!hasFocus) return;
@@ -118,7 +121,6 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard(props: {
     },
     [entry, index, onFocusItem, onFocusIndex],
   );
-  const onArrow = useCallback((direction: FocusDirection) => onArrowAt(index, direction), [index, onArrowAt]);
   // The remote's Select is the row's; what reaches the card itself is a pointer's click.
   const onSelect = useCallback(() => openEntry(entry), [entry]);
   return (
@@ -132,7 +134,6 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard(props: {
       progress={continueWatchingProgress(entry)}
       heroTag={entry.slug}
       onFocusChange={onFocusChange}
-      onArrow={onArrow}
       onSelect={onSelect}
       className="section-row__card"
     />

@@ -15,14 +15,13 @@ export const MenuTile = memo(function MenuTile({
   entry: HomeMenuEntry;
   autoFocus?: boolean;
 }) {
-  const { ref } = useTvFocusable({
+  const { ref, focused } = useTvFocusable({
     focusKey: `homeMenu-${entry.title}`,
     autoFocus,
     onActivate: entry.action,
   });
   return (
-    // The engine marks the tile as focus comes and goes; a focus move renders no tile.
-    <div ref={ref} tabIndex={-1} role="button" data-focused="false" className="menu-tile">
+    <div ref={ref} tabIndex={-1} role="button" data-focused={focused} className="menu-tile">
       <Icon svg={entry.icon} className="menu-tile__icon" />
       <div className="menu-tile__title">{entry.title}</div>
       <div className="menu-tile__subtitle">{entry.subtitle}</div>

@@ -4,7 +4,7 @@ import starIcon from "@material-symbols/svg-400/outlined/star-fill.svg?raw";
 import tvIcon from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import { memo } from "react";
 import { useAfterFirstFrame } from "../platform/firstFrame";
-import { type FocusDirection, useTvFocusable } from "../platform/focus";
+import { useTvFocusable } from "../platform/focus";
 import { Icon } from "./icons/Icon";
 import { NetworkImageView } from "./NetworkImageView";
 import { ProgressBar } from "./ProgressBar";
@@ -30,8 +30,6 @@ export interface TitleCardProps {
   /** The poster's shared-element tag, picked up by the details screen's transition. */
   heroTag?: string;
   onFocusChange?: (hasFocus: boolean) => void;
-  /** Before an arrow moves focus from the card; false keeps focus where it is. */
-  onArrow?: (direction: FocusDirection) => boolean;
   onSelect: () => void;
   autoFocus?: boolean;
   /**
@@ -58,7 +56,6 @@ export const TitleCard = memo(function TitleCard(props: TitleCardProps) {
     focusKey: props.identityKey,
     autoFocus: props.autoFocus,
     onActivate: props.onSelect,
-    onArrow: props.onArrow,
     onFocus: () => props.onFocusChange?.(true),
     onBlur: () => props.onFocusChange?.(false),
   });
