@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
-import { press } from "./support/remote";
+import { framesDrawn, press, pressWithoutPause } from "./support/remote";
 
 /**
  * Errors the app writes to the console: the shell starts without any, as well as without page
@@ -77,8 +77,10 @@ test.describe("a stored session restored while the loading page shows", () => {
       await page.reload();
       await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
-      // Keys pressed while it loads go nowhere and break nothing.
-      await press(page, "ArrowDown", "ArrowRight", "Enter");
+      // Keys pressed while it loads go nowhere and break nothing. The focus rule's own check would
+      // wait out its loading budget after each one, the restore being held on purpose.
+      await pressWithoutPause(page, "ArrowDown", "ArrowRight", "Enter", "Escape");
+      await framesDrawn(page, 2);
       expect(await watched()).toEqual({ shown: false, focusedHidden: false });
 
       release();
