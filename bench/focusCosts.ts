@@ -36,6 +36,10 @@ const SCENE = process.env.BENCH_SCENE ?? "home";
 const GRID_TITLES = Number(process.env.BENCH_GRID_TITLES ?? 2000);
 /** A directory: each variant's first round is traced there (its figures perturbed; diagnosis only). */
 const TRACE_DIR = process.env.BENCH_TRACE;
+/** Arrows of a cycle of one's own, comma-separated first letters ("R,R,L,L"), instead of the scene's. */
+const OWN_CYCLE = process.env.BENCH_CYCLE?.split(",").map(
+  (letter) => ({ U: "ArrowUp", D: "ArrowDown", L: "ArrowLeft", R: "ArrowRight" })[letter.trim()] ?? letter,
+);
 const CYCLES: Record<string, readonly string[]> = {
   home: HOME_CYCLE,
   grid: GRID_CYCLE,
@@ -76,6 +80,9 @@ const VARIANTS: Record<string, string> = {
 .title-card[data-focused="true"]{box-shadow:0 0.375rem 0.75rem rgba(0,0,0,0.45)}`,
   "layers ahead for the first cards of the first two rows only": `.title-card{will-change:auto}
 .home-section:nth-of-type(-n+2) .section-row__card:nth-child(-n+5){will-change:transform}`,
+  "no rating stars": ".title-card__star{display:none!important}",
+  "no captions": ".title-card__caption{display:none!important}",
+  "no poster fade": ".network-image img[data-loaded]{transition:none!important}",
   "no backdrop": ".hero-backdrop{display:none!important}",
   "no transitions or animations anywhere":
     "*,*::before,*::after{transition:none!important;animation:none!important}",
@@ -141,7 +148,7 @@ async function latencies(
     await page.waitForTimeout(500);
     await cdp.send("Performance.enable");
     await setThrottle(cdp, CPU_THROTTLE);
-    const cycle = css === null ? HOME_CYCLE : (CYCLES[SCENE] ?? HOME_CYCLE);
+    const cycle = css === null ? HOME_CYCLE : (OWN_CYCLE ?? CYCLES[SCENE] ?? HOME_CYCLE);
     const before = await taskTime(cdp);
     if (trace) await startTrace(trace.browser, page);
     const run = await measurePresses(page, cycle, PRESSES);
