@@ -123,3 +123,33 @@ export function searchCellMaxWidth(areaHeight: number, dp: number): number {
   const height = (areaHeight - 2 * SEARCH_FOCUS_MARGIN_DP * dp) / FOCUS_SCALE;
   return Math.max(1, Math.floor(height * SEARCH_CELL_ASPECT));
 }
+
+/**
+ * Which slot of the row pool holds each mounted row. A row still mounted keeps its slot; a row
+ * coming into the window takes a slot a row leaving it gave up (lowest first), else a new one.
+ * So a move of the window re-binds the cards of one slot to the titles of the row coming in,
+ * instead of unmounting five cards and mounting five new ones (each with its focus
+ * registration, poster element and progress subscription).
+ */
+export function assignRowSlots(
+  previous: ReadonlyMap<number, number>,
+  rows: readonly number[],
+): Map<number, number> {
+  const assigned = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const row of rows) {
+    const slot = previous.get(row);
+    if (slot !== undefined) {
+      assigned.set(row, slot);
+      taken.add(slot);
+    }
+  }
+  const free = [...previous.values()].filter((slot) => !taken.has(slot)).sort((a, b) => a - b);
+  let next = previous.size === 0 ? 0 : Math.max(...previous.values()) + 1;
+  for (const row of rows) {
+    if (assigned.has(row)) continue;
+    const slot = free.shift() ?? next++;
+    assigned.set(row, slot);
+  }
+  return assigned;
+}
