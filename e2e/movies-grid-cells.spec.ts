@@ -97,17 +97,22 @@ test.describe("movies grid cells", () => {
     await openFromHomeMenu(page, "Movies");
     await expect.poll(() => focusedIndex(page)).toBe(0);
 
-    // A poster element that changes its address would show the title before until the new one
-    // is decoded: a cell showing another title must get an element of its own.
+    // A poster element given another title's address must not show the picture it had while
+    // the new one comes: at that moment it is unmarked and fully transparent. Seen as the
+    // address changes, before any frame is drawn with it.
     await page.getByTestId("movies_list").evaluate((list) => {
-      const w = window as unknown as { readdressed: string[] };
-      w.readdressed = [];
+      const w = window as unknown as { readdressed: number; shownStale: string[] };
+      w.readdressed = 0;
+      w.shownStale = [];
       new MutationObserver((records) => {
         for (const record of records) {
-          const now = (record.target as HTMLElement).getAttribute("src");
+          const image = record.target as HTMLImageElement;
+          const now = image.getAttribute("src");
           // React sets a new image's address again as it mounts it: the same address.
           if (record.oldValue === null || record.oldValue === now) continue;
-          w.readdressed.push(`${record.oldValue} -> ${now}`);
+          w.readdressed++;
+          if (image.hasAttribute("data-loaded") || getComputedStyle(image).opacity !== "0")
+            w.shownStale.push(`${record.oldValue} -> ${now}`);
         }
       }).observe(list, { subtree: true, attributeFilter: ["src"], attributeOldValue: true });
     });
@@ -156,9 +161,28 @@ test.describe("movies grid cells", () => {
         .map((cell) => cell.index)
         .sort((a, b) => a - b),
     ).toEqual([2, 13]);
-    expect(await page.evaluate(() => (window as unknown as { readdressed: string[] }).readdressed)).toEqual(
-      [],
-    );
+    const images = await page.evaluate(() => {
+      const w = window as unknown as { readdressed: number; shownStale: string[] };
+      return { readdressed: w.readdressed, shownStale: w.shownStale };
+    });
+    expect(images.shownStale).toEqual([]);
+    // The walk did give poster elements other addresses (else the check above saw nothing).
+    expect(images.readdressed).toBeGreaterThan(0);
+    // Every poster drawn is there in full and marked: none stays hidden after its address changed.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId("movies_list")
+          .locator("img")
+          .evaluateAll(
+            (all) =>
+              all.filter((image) => {
+                const img = image as HTMLImageElement;
+                return !(img.complete && img.naturalWidth > 0 && img.hasAttribute("data-loaded"));
+              }).length,
+          ),
+      )
+      .toBe(0);
     await page.screenshot({ path: test.info().outputPath("grid-after-walk.png") });
   });
 });

@@ -247,13 +247,13 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   // Worked out from the slots last committed, so a render that gave way to a key and was thrown
   // away leaves nothing behind.
   const slotsRef = useRef<ReadonlyMap<number, number>>(new Map());
-  const slots = assignRowSlots(slotsRef.current, shown);
+  const slots = assignRowSlots(slotsRef.current, shown, rows);
   // In slot order, which a re-bound slot keeps: React then never moves a row's element, and
   // moving the one that holds the focused card would drop DOM focus to <body>.
   const bySlot = [...slots].sort((a, b) => a[1] - b[1]);
   // Once committed: a render that gave way to a key has built nothing yet.
   useLayoutEffect(() => {
-    shownRef.current = new Set(shown);
+    shownRef.current = new Set(slots.keys());
     slotsRef.current = slots;
   });
 

@@ -1,5 +1,5 @@
 import brokenImage from "@material-symbols/svg-400/outlined/broken_image.svg?raw";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "./icons/Icon";
 import "./NetworkImageView.css";
 
@@ -31,12 +31,20 @@ export function NetworkImageView({
   // Another address is tried afresh, even one that failed before.
   if (failedSrc !== undefined && failedSrc !== src) setFailedSrc(undefined);
   const failed = !src || failedSrc === src;
+  // A new address keeps the element (a grid cell showing another title re-binds its card): it is
+  // unmarked before the frame is drawn, so it never shows the picture before while the new one
+  // comes. Another element per address would cost a TV the old one's removal and the new one's
+  // creation on every re-bound card.
+  const imageRef = useRef<HTMLImageElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address is the trigger
+  useLayoutEffect(() => {
+    imageRef.current?.removeAttribute("data-loaded");
+  }, [src]);
   return (
     <div className={`network-image${className ? ` ${className}` : ""}`}>
       {src && !failed ? (
         <img
-          // A new address is a new element: it starts unloaded, without a frame showing the old one.
-          key={src}
+          ref={imageRef}
           src={src}
           alt={alt}
           loading={eager ? "eager" : "lazy"}
