@@ -6,7 +6,7 @@
 // BENCH_COMPARE=dirA,dirB measures several builds side by side, their rounds interleaved too;
 // BENCH_SCENE=grid (the movies grid at BENCH_GRID_TITLES) or player (its controls) instead of the home rows.
 import path from "node:path";
-import type { BrowserContext, CDPSession } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession } from "@playwright/test";
 import { startTestServer } from "../server/testing";
 import {
   CPU_THROTTLE,
@@ -23,6 +23,7 @@ import { FLOOR_PATH, serveFloorPage } from "./floorPage";
 import { GRID_CYCLE, HOME_CYCLE, measurePresses, openMoviesGrid, walkGridDown } from "./focusAndMemory";
 import { openPlayerControls, PLAYER_CYCLE } from "./playerControls";
 import { median, percentile } from "./stats";
+import { startTrace, stopTrace } from "./trace";
 
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 60);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
@@ -33,6 +34,8 @@ const FLOOR = "two boxes (the floor)";
 const SCENE = process.env.BENCH_SCENE ?? "home";
 /** Titles the grid holds before its presses (the scenario's figure walks 2,000). */
 const GRID_TITLES = Number(process.env.BENCH_GRID_TITLES ?? 2000);
+/** A directory: each variant's first round is traced there (its figures perturbed; diagnosis only). */
+const TRACE_DIR = process.env.BENCH_TRACE;
 const CYCLES: Record<string, readonly string[]> = {
   home: HOME_CYCLE,
   grid: GRID_CYCLE,
@@ -51,10 +54,44 @@ const VARIANTS: Record<string, string> = {
   "row scrollers composited": ".section-row__scroller,.home__content{will-change:scroll-position}",
   "grid list composited": ".catalogue-grid-list{will-change:scroll-position}",
   "home list composited": ".home__content{will-change:scroll-position}",
+  // The focused look's parts held still one at a time: drawn on every card at every moment (or on
+  // none), so that a move no longer changes what is painted for that part.
+  "ring and glow on every card": ".title-card::after{visibility:visible!important}",
+  "darkening on every card": ".title-card__frame::after{visibility:visible!important}",
+  "no scale on focus": '.title-card[data-focused="true"]{transform:scale(1)!important}',
+  "dark shadow kept on focus":
+    '.title-card[data-focused="true"]{box-shadow:0 0.375rem 0.75rem rgba(0,0,0,0.45)!important}',
+  "focused look on every card, nothing changes": `.title-card::after,.title-card__frame::after{visibility:visible!important}.title-card,.title-card[data-focused="true"]{transform:scale(1)!important;box-shadow:none!important}`,
+  // The ring, glow, darkening and shadow drawn on every card and shown by their colours alone, so
+  // a move repaints two cards without changing what the page's paint is made of.
+  "look by colours alone": `.title-card::after,.title-card__frame::after{visibility:visible}
+.title-card::after{border-color:transparent;box-shadow:0 0 0.75rem transparent}
+.title-card__frame::after{background:linear-gradient(to bottom,transparent 45%,transparent)}
+.title-card[data-focused="true"]{box-shadow:0 0.375rem 0.75rem transparent}
+.title-card[data-focused="true"]::after{border-color:var(--accent);box-shadow:var(--focus-glow)}
+.title-card[data-focused="true"] .title-card__frame::after{background:linear-gradient(to bottom,transparent 45%,rgba(0,0,0,0.55))}`,
+  "the scale alone changes": `.title-card::after,.title-card__frame::after{visibility:visible!important}.title-card,.title-card[data-focused="true"]{box-shadow:none!important}`,
+  "ring and darkening on layers of their own, shown by opacity": `.title-card::after,.title-card__frame::after{visibility:visible;opacity:0;will-change:opacity}
+.title-card[data-focused="true"]::after,.title-card[data-focused="true"] .title-card__frame::after{opacity:1}
+.title-card[data-focused="true"]{box-shadow:0 0.375rem 0.75rem rgba(0,0,0,0.45)}`,
+  "layers ahead for the first cards of the first two rows only": `.title-card{will-change:auto}
+.home-section:nth-of-type(-n+2) .section-row__card:nth-child(-n+5){will-change:transform}`,
   "no backdrop": ".hero-backdrop{display:none!important}",
   "no transitions or animations anywhere":
     "*,*::before,*::after{transition:none!important;animation:none!important}",
   "none of the above": `*,*::before,*::after{transition:none!important;animation:none!important;box-shadow:none!important}.hero-backdrop{display:none!important}`,
+};
+
+/**
+ * Variants made by a script run in the page after the style sheets, for what no style sheet can
+ * switch off. Their names are picked by BENCH_ONLY like the others.
+ */
+const SCRIPT_VARIANTS: Record<string, string> = {
+  // A card's focus events stopped on the window, before React's root listener walks them.
+  "card focus events kept from React": `for (const type of ["focusin", "focusout"])
+    window.addEventListener(type, (event) => {
+      if (event.target instanceof Element && event.target.classList.contains("title-card")) event.stopImmediatePropagation();
+    }, true);`,
 };
 
 interface Round {
@@ -74,7 +111,13 @@ async function taskTime(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
 }
 
-async function latencies(context: BrowserContext, url: string, css: string | null): Promise<Round> {
+async function latencies(
+  context: BrowserContext,
+  url: string,
+  css: string | null,
+  script = "",
+  trace?: { browser: Browser; name: string },
+): Promise<Round> {
   const { page, cdp } = await openApp(context, url);
   try {
     if (css !== null) {
@@ -87,6 +130,7 @@ async function latencies(context: BrowserContext, url: string, css: string | nul
           sheet.replaceSync(text);
           document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
         }, css);
+      if (script) await page.evaluate(script);
       if (SCENE === "grid") {
         await openMoviesGrid(page);
         await walkGridDown(page, GRID_TITLES);
@@ -99,10 +143,14 @@ async function latencies(context: BrowserContext, url: string, css: string | nul
     await setThrottle(cdp, CPU_THROTTLE);
     const cycle = css === null ? HOME_CYCLE : (CYCLES[SCENE] ?? HOME_CYCLE);
     const before = await taskTime(cdp);
+    if (trace) await startTrace(trace.browser, page);
     const run = await measurePresses(page, cycle, PRESSES);
+    if (trace && TRACE_DIR) await stopTrace(trace.browser, TRACE_DIR, trace.name);
     const taskMs = (await taskTime(cdp)) - before;
     const presses = (await readProbe(page)).presses.slice(-run.pressed).filter((p) => p.moved);
     const isVertical = (key: string) => key === "ArrowUp" || key === "ArrowDown";
+    if (process.env.BENCH_PRESS_LOG)
+      console.log(presses.map((p) => `${p.key.replace("Arrow", "")[0]}${Math.round(p.latency)}`).join(" "));
     return {
       latencies: run.latencies,
       taskMs: taskMs / run.pressed,
@@ -146,13 +194,26 @@ async function main(): Promise<void> {
     // Rounds interleave the variants (and builds), so a change in the machine's load hits all of
     // them alike.
     for (let round = 0; round < ROUNDS; round++) {
+      const traced = (name: string) =>
+        TRACE_DIR && round === 0 ? { browser, name: name.replace(/[^a-z0-9]+/gi, "-") } : undefined;
       for (const [name, css] of Object.entries(VARIANTS)) {
         if (ONLY && !ONLY.some((word) => name.includes(word))) continue;
         for (const build of builds)
-          add(`${build.label}${name}`, await latencies(build.context, build.baseUrl, css));
+          add(
+            `${build.label}${name}`,
+            await latencies(build.context, build.baseUrl, css, "", traced(`${build.label}${name}`)),
+          );
+      }
+      for (const [name, script] of Object.entries(SCRIPT_VARIANTS)) {
+        if (ONLY && !ONLY.some((word) => name.includes(word))) continue;
+        for (const build of builds)
+          add(
+            `${build.label}${name}`,
+            await latencies(build.context, build.baseUrl, "", script, traced(`${build.label}${name}`)),
+          );
       }
       if (!ONLY || ONLY.some((word) => FLOOR.includes(word)))
-        add(FLOOR, await latencies(builds[0].context, floorUrl, null));
+        add(FLOOR, await latencies(builds[0].context, floorUrl, null, "", traced(FLOOR)));
     }
     console.log(
       `${SCENE}, CPU ${CPU_THROTTLE}×, ${PRESSES} presses × ${ROUNDS} rounds (median of the rounds)`,

@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, signIn, submitSignIn, test } from "./support/fixtures";
-import { press } from "./support/remote";
+import { expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
+import { framesDrawn, press, pressWithoutPause } from "./support/remote";
 
 /**
  * Errors the app writes to the console: the shell starts without any, as well as without page
@@ -25,30 +25,80 @@ test.describe("the built app at 1920 by 1080", () => {
     await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+});
 
-  test("shows the loading page while a stored session is restored, then the home screen", async ({
-    page,
-  }) => {
-    await signIn(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/api/v1/user/me", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
-    const errors = consoleErrors(page);
-    await page.reload();
-    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
-    // Keys pressed while it loads go nowhere and break nothing.
-    await press(page, "ArrowDown", "Enter", "Escape");
-    release();
-    await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
-    await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-    expect(errors).toEqual([]);
+/**
+ * Watches every frame of the page from its first script: whether a frame showed the home to the
+ * user (anything of it not hidden from them), and whether anything hidden held focus.
+ */
+async function watchHomeFrames(
+  page: Page,
+): Promise<() => Promise<{ shown: boolean; focusedHidden: boolean }>> {
+  await page.addInitScript(() => {
+    const seen = { shown: false, focusedHidden: false };
+    (window as unknown as { homeFrames: typeof seen }).homeFrames = seen;
+    const look = () => {
+      const home = document.querySelector("[data-testid='home-content']");
+      if (home && !home.closest("[aria-hidden='true']")) seen.shown = true;
+      if (document.activeElement?.closest("[aria-hidden='true']")) seen.focusedHidden = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { homeFrames: { shown: boolean; focusedHidden: boolean } }).homeFrames,
+    );
+}
+
+test.describe("a stored session restored while the loading page shows", () => {
+  for (const restore of [
+    { status: 200, landsOn: "the home screen with Search focused" },
+    { status: 401, landsOn: "the sign-in screen, the home never shown" },
+  ]) {
+    test(`a restore answered ${restore.status} lands on ${restore.landsOn}`, async ({ page }) => {
+      await signIn(page);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/api/v1/user/me", async (route: Route) => {
+        await held;
+        if (restore.status === 200) await route.continue();
+        else
+          await route.fulfill({
+            status: 401,
+            contentType: "application/json",
+            body: '{"message":"Unauthorized"}',
+          });
+      });
+      const errors = consoleErrors(page);
+      const watched = await watchHomeFrames(page);
+      await page.reload();
+      await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
+      // Keys pressed while it loads go nowhere and break nothing. The focus rule's own check would
+      // wait out its loading budget after each one, the restore being held on purpose.
+      await pressWithoutPause(page, "ArrowDown", "ArrowRight", "Enter", "Escape");
+      await framesDrawn(page, 2);
+      expect(await watched()).toEqual({ shown: false, focusedHidden: false });
+
+      release();
+      if (restore.status === 200) {
+        await expect(focused(page)).toHaveAttribute("data-focused", "true");
+        await expect(focused(page)).toContainText("Search");
+        await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
+        await expect(page.getByTestId("home-content").locator("section").first()).toBeInViewport();
+        expect((await watched()).focusedHidden).toBe(false);
+      } else {
+        await expect(page.locator('input[name="email"]')).toBeFocused();
+        await expect(page.getByTestId("home-content")).toHaveCount(0);
+        expect(await watched()).toEqual({ shown: false, focusedHidden: false });
+      }
+      await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe("a guarded screen on a small view", () => {

@@ -88,6 +88,22 @@ test.describe("instant start", () => {
     expect(files.filter((file) => file === "seg_000.m4s")).toHaveLength(1);
   });
 
+  test("Select the moment Play appears: each file of the stream's start is fetched once, and it plays", async ({
+    page,
+  }) => {
+    const files = recordHls(page);
+    await steerToDemoReel(page);
+    await press(page, "Enter");
+    await expect(focused(page)).toHaveText("Play");
+    await pressWithoutPause(page, "Enter");
+    await expectPlaying(video(page));
+    // Each file of the start once: the player's own requests took what was fetched for it.
+    for (const file of ["master.m3u8", "index.m3u8", "init.mp4", "seg_000.m4s"]) {
+      expect(files.filter((name) => name === file)).toHaveLength(1);
+    }
+    expect(files.slice(0, 4).sort()).toEqual(["index.m3u8", "init.mp4", "master.m3u8", "seg_000.m4s"]);
+  });
+
   test("focus passing over Play fetches nothing", async ({ page }) => {
     const files = recordHls(page);
     await openAtTab(page, "Demo Streams", "Demo Reel: HLS", () => files.includes("seg_000.m4s"));
