@@ -22,6 +22,7 @@ import { useViewportSize } from "../ui/useViewportSize";
 import { useTitleProgress } from "../viewing/useCardProgress";
 import type { CatalogueGridController } from "./CatalogueGridController";
 import {
+  assignRowSlots,
   cellPosition,
   GRID_COLUMNS,
   type GridGeometry,
@@ -243,9 +244,17 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
 
   const rows = rowCount(geometry, items.length);
   const shown = mountedRows(rows, visible, focusRow, [cellOf(anchor.index).row]);
+  // Worked out from the slots last committed, so a render that gave way to a key and was thrown
+  // away leaves nothing behind.
+  const slotsRef = useRef<ReadonlyMap<number, number>>(new Map());
+  const slots = assignRowSlots(slotsRef.current, shown, rows);
+  // In slot order, which a re-bound slot keeps: React then never moves a row's element, and
+  // moving the one that holds the focused card would drop DOM focus to <body>.
+  const bySlot = [...slots].sort((a, b) => a[1] - b[1]);
   // Once committed: a render that gave way to a key has built nothing yet.
   useLayoutEffect(() => {
-    shownRef.current = new Set(shown);
+    shownRef.current = new Set(slots.keys());
+    slotsRef.current = slots;
   });
 
   return (
@@ -263,9 +272,10 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
             data-item-count={items.length}
             style={{ height: gridHeight(geometry, items.length) }}
           >
-            {shown.map((row) => (
+            {bySlot.map(([row, slot]) => (
               <GridRow
-                key={row}
+                key={slot}
+                slot={slot}
                 row={row}
                 items={items}
                 geometry={geometry}
@@ -287,6 +297,8 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
 });
 
 interface GridRowProps {
+  /** The pool's slot: the row's element and its cards stay as the slot shows other rows. */
+  slot: number;
   row: number;
   items: readonly ContentItem[];
   geometry: GridGeometry;
@@ -299,8 +311,13 @@ interface GridRowProps {
   onCardSelect: (index: number) => void;
 }
 
-function cardKey(kind: string, index: number, anchor: Anchor): string {
-  return index === anchor.index ? `${kind}_focus_${anchor.version}` : `${kind}_card_${index}`;
+/**
+ * A card's focus identity, fixed for the life of its component: the anchor's carries the version
+ * (a new one is a new card that takes focus), every other card's is its place in the pool, so a
+ * slot showing another row keeps its registered cards.
+ */
+function cardKey(kind: string, slot: number, column: number, isAnchor: boolean, anchor: Anchor): string {
+  return isAnchor ? `${kind}_focus_${anchor.version}` : `${kind}_card_${slot}_${column}`;
 }
 
 /**
@@ -309,13 +326,13 @@ function cardKey(kind: string, index: number, anchor: Anchor): string {
  * column (or the row's last card, for a short last row), as moving straight up or down should.
  */
 const GridRow = memo(function GridRow(props: GridRowProps) {
-  const { row, items, geometry, anchor, kind } = props;
+  const { slot, row, items, geometry, anchor, kind } = props;
   const first = row * geometry.columns;
   const end = Math.min(items.length, first + geometry.columns);
   const cells = [];
   for (let index = first; index < end; index++) {
     const item = items[index];
-    const key = cardKey(kind, index, anchor);
+    const key = cardKey(kind, slot, index - first, index === anchor.index, anchor);
     cells.push(
       <GridCell
         key={key}
@@ -333,14 +350,14 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
     );
   }
   const { focusRef } = props;
-  const entryKey = useCallback(
-    () => cardKey(kind, Math.min(first + focusRef.current.column, end - 1), anchor),
-    [kind, first, end, anchor, focusRef],
-  );
+  const entryKey = useCallback(() => {
+    const index = Math.min(first + focusRef.current.column, end - 1);
+    return cardKey(kind, slot, index - first, index === anchor.index, anchor);
+  }, [kind, slot, first, end, anchor, focusRef]);
   const top = cellPosition(geometry, first).top;
   return (
     <TvFocusGroup
-      focusKey={`${kind}_row_${row}`}
+      focusKey={`${kind}_row_${slot}`}
       className="catalogue-grid__row"
       style={{ top, left: geometry.left, right: geometry.left, height: geometry.cellHeight }}
       saveLastFocusedChild={false}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { catalogueHeroTag } from "./CatalogueGridHeroTag";
 import {
+  assignRowSlots,
   cellPosition,
   gridGeometry,
   gridHeight,
@@ -74,6 +75,156 @@ describe("rows that hold cards", () => {
   it("keeps a pinned row (the card about to take focus) and never leaves the grid", () => {
     expect(mountedRows(3, { first: -2, last: 8 }, 0, [2, 7])).toEqual([0, 1, 2]);
     expect(mountedRows(400, { first: 0, last: 1 }, 0, [200])).toEqual([0, 1, 2, 200]);
+  });
+});
+
+describe("the row pool", () => {
+  /** Walks the window through `windows` in turn, each from the slots the one before left. */
+  function walk(windows: number[][], spare: number): Map<number, number>[] {
+    const steps: Map<number, number>[] = [];
+    let slots: ReadonlyMap<number, number> = new Map();
+    for (const rows of windows) {
+      slots = assignRowSlots(slots, rows, 400, spare);
+      steps.push(new Map(slots));
+    }
+    return steps;
+  }
+
+  it.each([
+    {
+      name: "one row down: the row left behind gives its slot to the row coming in",
+      spare: 0,
+      windows: [
+        [0, 1, 2],
+        [0, 1, 2, 3],
+        [1, 2, 3, 4],
+      ],
+      last: [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 0],
+      ],
+    },
+    {
+      name: "two rows up at once: the slots of the two rows farthest below",
+      spare: 0,
+      windows: [
+        [10, 11, 12, 13, 14],
+        [8, 9, 10, 11, 12],
+      ],
+      last: [
+        [8, 4],
+        [9, 3],
+        [10, 0],
+        [11, 1],
+        [12, 2],
+      ],
+    },
+    {
+      name: "a window that grows takes new slots after the highest one",
+      spare: 0,
+      windows: [
+        [5, 6],
+        [5, 6, 7, 8],
+      ],
+      last: [
+        [5, 0],
+        [6, 1],
+        [7, 2],
+        [8, 3],
+      ],
+    },
+    {
+      name: "a pinned row far away keeps its slot while the window walks past",
+      spare: 0,
+      windows: [
+        [0, 1, 2, 200],
+        [1, 2, 3, 200],
+        [2, 3, 4, 200],
+      ],
+      last: [
+        [2, 2],
+        [3, 0],
+        [4, 1],
+        [200, 3],
+      ],
+    },
+    {
+      name: "without spares, a window that shrinks drops slots, and numbers new ones from the lowest",
+      spare: 0,
+      windows: [
+        [0, 1, 2, 3],
+        [2, 3],
+        [2, 3, 4, 5],
+      ],
+      last: [
+        [2, 2],
+        [3, 3],
+        [4, 0],
+        [5, 1],
+      ],
+    },
+    {
+      name: "a row that left keeps its slot as a spare, and the next row coming in takes it",
+      spare: 2,
+      windows: [
+        [0, 1, 2, 3, 4],
+        [0, 1, 2, 3, 4, 5],
+        [1, 2, 3, 4, 5],
+        [1, 2, 3, 4, 5, 6],
+        [2, 3, 4, 5, 6],
+      ],
+      last: [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, 4],
+        [5, 5],
+        [6, 0],
+      ],
+    },
+    {
+      name: "no more spares than asked, the nearest kept",
+      spare: 1,
+      windows: [
+        [0, 1, 2, 3, 4],
+        [3, 4],
+      ],
+      last: [
+        [2, 2],
+        [3, 3],
+        [4, 4],
+      ],
+    },
+  ])("$name", ({ windows, spare, last }) => {
+    const steps = walk(windows, spare);
+    expect([...(steps.at(-1) ?? [])].sort((a, b) => a[0] - b[0])).toEqual(last);
+    for (const [i, slots] of steps.entries()) {
+      // One slot per row and one row per slot, and every row of the window has one.
+      expect(new Set(slots.values()).size).toBe(slots.size);
+      for (const row of windows[i]) expect(slots.has(row)).toBe(true);
+      expect(slots.size).toBeLessThanOrEqual(windows[i].length + spare);
+      // A row that stays keeps its slot: its cards are never built again.
+      const before = steps[i - 1];
+      for (const [row, slot] of slots) if (before?.has(row)) expect(slot).toBe(before.get(row));
+    }
+  });
+
+  it("lets go of rows the list no longer has", () => {
+    const slots = assignRowSlots(
+      new Map([
+        [0, 0],
+        [1, 1],
+        [9, 2],
+      ]),
+      [0, 1],
+      5,
+    );
+    expect([...slots]).toEqual([
+      [0, 0],
+      [1, 1],
+    ]);
   });
 });
 

@@ -123,3 +123,57 @@ export function searchCellMaxWidth(areaHeight: number, dp: number): number {
   const height = (areaHeight - 2 * SEARCH_FOCUS_MARGIN_DP * dp) / FOCUS_SCALE;
   return Math.max(1, Math.floor(height * SEARCH_CELL_ASPECT));
 }
+
+/**
+ * Slots kept bound to a row that left the window, at most. The window grows by a row for a
+ * moment as focus moves on (the focused row's neighbourhood moves at once, the visible rows only
+ * once the list has scrolled); without a spare slot, that row would be built from nothing each
+ * time and the slot dropped again right after.
+ */
+export const SPARE_ROW_SLOTS = 2;
+
+/**
+ * Which slot of the row pool holds each row that holds cards. A row still wanted keeps its slot;
+ * a row coming into the window takes the slot of the row that left it farthest away, else a new
+ * one. So a move of the window re-binds the cards of one slot to the titles of the row coming
+ * in, instead of unmounting five cards and mounting five new ones (each with its focus
+ * registration, poster element and progress subscription). Up to `spare` rows that left and
+ * gave their slot to no one stay bound (and built) beside the wanted ones.
+ */
+export function assignRowSlots(
+  previous: ReadonlyMap<number, number>,
+  rows: readonly number[],
+  rowTotal: number,
+  spare = SPARE_ROW_SLOTS,
+): Map<number, number> {
+  const assigned = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const row of rows) {
+    const slot = previous.get(row);
+    if (slot !== undefined) {
+      assigned.set(row, slot);
+      taken.add(slot);
+    }
+  }
+  const centre = rows.length === 0 ? 0 : (Math.min(...rows) + Math.max(...rows)) / 2;
+  const distance = (row: number) => Math.abs(row - centre);
+  // Farthest from the window first: those are the rows least likely to be wanted again soon.
+  const left = [...previous]
+    .filter(([row]) => !assigned.has(row))
+    .sort((a, b) => distance(b[0]) - distance(a[0]) || a[1] - b[1]);
+  let gap = 0;
+  for (const row of rows) {
+    if (assigned.has(row)) continue;
+    let slot = left.shift()?.[1];
+    if (slot === undefined) {
+      // A new slot, numbered from the lowest free number, so the numbers stay as few as the rows.
+      while (taken.has(gap)) gap++;
+      slot = gap;
+    }
+    assigned.set(row, slot);
+    taken.add(slot);
+  }
+  const kept = left.filter(([row]) => row < rowTotal).slice(-spare);
+  for (const [row, slot] of spare > 0 ? kept : []) assigned.set(row, slot);
+  return assigned;
+}
