@@ -68,7 +68,7 @@ export const PROBES = `
 (() => {
   const probe = (window.__bench = {
     homeReadyAt: null, postersAt: null, presses: [], keyAt: null, firstFrameAt: null,
-    watchVideo: null, lastPress: null,
+    watchVideo: null, lastPress: null, focusState: null,
     // What a person reads as the element's name: a menu tile or a card is named by its title line.
     nameOf: (element) => {
       const label = element.getAttribute("aria-label");
@@ -112,6 +112,31 @@ export const PROBES = `
   };
   requestAnimationFrame(watchHome);
 
+  // Where focus is when a press moved nothing: DOM focus, and every element the focus engine
+  // marks as focused, each with its row, its place in the row and the row's card count.
+  const describe = (element) => {
+    if (!element) return null;
+    const section = element.closest("section");
+    const scroller = element.closest(".section-row__scroller");
+    return {
+      tag: element.tagName,
+      testid: element.getAttribute("data-testid"),
+      className: typeof element.className === "string" ? element.className : "",
+      connected: element.isConnected,
+      marked: element.getAttribute("data-focused"),
+      name: element === document.body ? "" : probe.nameOf(element).slice(0, 40),
+      row: section ? section.getAttribute("aria-label") : null,
+      index: scroller ? [...scroller.children].indexOf(element.closest(".section-row__scroller > *")) : -1,
+      rowCards: section ? section.querySelectorAll("[data-testid='title-card']").length : null,
+    };
+  };
+  probe.focusState = () => ({
+    active: describe(document.activeElement),
+    marked: [...document.querySelectorAll("[data-focused='true']")].map(describe),
+    rows: [...document.querySelectorAll("[data-testid='home-content'] section")].map(
+      (section) => section.getAttribute("aria-label") + " (" + section.querySelectorAll("[data-testid='title-card']").length + ")",
+    ),
+  });
   const isMarked = (element) => !!element && element.getAttribute("data-focused") === "true";
   window.addEventListener("keydown", (event) => {
     const started = event.timeStamp;
@@ -129,7 +154,7 @@ export const PROBES = `
         entry.target = now.getAttribute("data-testid");
         afterThisFrame((t) => finish({ latency: t - started, moved: true }));
       } else if (performance.now() - started > 2000) {
-        finish({ latency: performance.now() - started });
+        finish({ latency: performance.now() - started, lost: probe.focusState() });
       } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -138,7 +163,8 @@ export const PROBES = `
   probe.lastPress = () => new Promise((resolve, reject) => {
     const entry = probe.presses[probe.presses.length - 1];
     if (!entry) return reject(new Error("the key-down never reached the page"));
-    const answer = () => resolve({ key: entry.key, latency: entry.latency, moved: entry.moved, target: entry.target });
+    const answer = () =>
+      resolve({ key: entry.key, latency: entry.latency, moved: entry.moved, target: entry.target, lost: entry.lost });
     if (entry.done) answer();
     else entry.onDone = answer;
   });
@@ -165,6 +191,43 @@ export interface Press {
   moved: boolean;
   /** The data-testid of the element focus moved to. */
   target: string | null;
+  /** For a press that moved nothing: where focus was (`FocusState`). */
+  lost?: FocusState;
+}
+
+interface FocusedElement {
+  tag: string;
+  testid: string | null;
+  className: string;
+  connected: boolean;
+  /** Its data-focused attribute. */
+  marked: string | null;
+  name: string;
+  /** The aria-label of its home row, its place in the row, and how many cards the row has built. */
+  row: string | null;
+  index: number;
+  rowCards: number | null;
+}
+
+/** Where focus was when a press moved nothing. */
+export interface FocusState {
+  active: FocusedElement | null;
+  /** Every element marked data-focused="true". */
+  marked: FocusedElement[];
+  /** The home's rows, each with its built card count. */
+  rows: string[];
+}
+
+/** One line telling where focus was. */
+export function describeFocusState(state: FocusState | undefined): string {
+  if (!state) return "focus unknown";
+  const one = (element: FocusedElement | null) =>
+    element === null
+      ? "nothing"
+      : `${element.tag}${element.testid ? `[${element.testid}]` : ""} "${element.name}"` +
+        `${element.connected ? "" : " (detached)"} data-focused=${element.marked}` +
+        (element.row !== null ? ` in row "${element.row}" at ${element.index} of ${element.rowCards}` : "");
+  return `DOM focus on ${one(state.active)}; marked: ${state.marked.map(one).join(", ") || "none"}; rows: ${state.rows.join(", ")}`;
 }
 
 export interface PageProbe {
@@ -185,11 +248,13 @@ export function readProbe(page: Page): Promise<PageProbe> {
       watchVideo: _,
       lastPress: __,
       nameOf: ___,
+      focusState: ____,
       ...probe
     } = (window as unknown as ProbeWindow).__bench as PageProbe & {
       watchVideo: unknown;
       lastPress: unknown;
       nameOf: unknown;
+      focusState: unknown;
     };
     return {
       ...probe,

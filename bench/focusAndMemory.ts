@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import {
   CPU_THROTTLE,
+  describeFocusState,
+  type FocusState,
   openApp,
   type Press,
   press,
@@ -77,7 +79,18 @@ export async function measurePresses(
     const rest = Math.max(gapAfterAnswerMs, PRESS_INTERVAL_MS - (Date.now() - started));
     if (rest > 0) await page.waitForTimeout(rest);
   }
+  reportLost(presses, gapAfterAnswerMs > 0 ? "isolated presses" : "paced presses");
   return summarizePresses(presses);
+}
+
+/**
+ * Every cycle here moves focus on every press: one that moved nothing says where focus was,
+ * so that a rare loss tells where focus went.
+ */
+function reportLost(presses: readonly Press[], step: string): void {
+  for (const [index, p] of presses.entries())
+    if (!p.moved)
+      console.error(`  ${step}: press ${index + 1} (${p.key}) moved nothing: ${describeFocusState(p.lost)}`);
 }
 
 function summarizePresses(presses: readonly Press[]): LatencyRun {
@@ -125,11 +138,21 @@ async function measureHeld(page: Page, cdp: CDPSession): Promise<LatencyRun> {
     (from) =>
       (window as unknown as BenchWindow).__bench.presses
         .slice(from)
-        .map(({ key, latency, moved, target }) => ({ key, latency, moved, target })),
+        .map(({ key, latency, moved, target, lost }) => ({ key, latency, moved, target, lost })),
     firstIndex,
   );
+  // Key-downs after a hold's last move are answered by nothing: only a hold that moved nothing tells.
+  for (let hold = 0; hold * HOLD_REPEATS < presses.length; hold++) {
+    const keyDowns = presses.slice(hold * HOLD_REPEATS, (hold + 1) * HOLD_REPEATS) as Press[];
+    if (!keyDowns.some((p) => p.moved))
+      console.error(
+        `  held key: hold ${hold + 1} (${keyDowns[0]?.key}) moved nothing: ${describeFocusState(keyDowns[0]?.lost)}`,
+      );
+  }
   return summarizePresses(presses as Press[]);
 }
+
+type FocusStateWindow = { __bench: { focusState: () => FocusState } };
 
 type BenchWindow = { __bench: { presses: (Press & { done: boolean })[] } };
 
@@ -160,6 +183,20 @@ function gridState(page: Page): Promise<{ count: number; index: number; onLoadMo
       onLoadMore: active?.tagName === "BUTTON" && /^Load(ing)? more$/.test(active.textContent?.trim() ?? ""),
     };
   });
+}
+
+/**
+ * The home cycle moves on every press only on the home of a fresh profile: a Continue Watching
+ * row (a title left part-watched in the profile) comes first with as many cards as titles, and
+ * Right and Left along it move nothing. Such a run is refused instead of measured.
+ */
+async function expectHomeOfTheCycle(page: Page): Promise<void> {
+  const rows = await page.evaluate(() => (window as unknown as FocusStateWindow).__bench.focusState().rows);
+  if (process.env.BENCH_DEBUG) console.log(`  home rows: ${rows.join(", ")}`);
+  if (rows.some((row) => row.startsWith("Continue Watching ")))
+    throw new Error(
+      `the home shows a Continue Watching row, left in the profile by an earlier step (${rows.join(", ")})`,
+    );
 }
 
 /** Up from the rows until a tile of the home menu holds focus. */
@@ -283,6 +320,7 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
     try {
       await waitHome(page);
       await waitFocus(page, "Search");
+      await expectHomeOfTheCycle(page);
       heapHome.push(await heapMb(cdp));
       // Into the first row, then along and between the rows, at the TV's speed.
       await press(page, "ArrowDown");
@@ -338,9 +376,7 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
       await page.waitForTimeout(SETTLE_MS);
       heapBack.push(await heapMb(cdp));
 
-      player.push(
-        await step("player presses", () => playerPresses(browser, context, settings.baseUrl, traced)),
-      );
+      player.push(await step("player presses", () => playerPresses(browser, settings.baseUrl, traced)));
       const floorAfterPlayer = await step("floor presses", () =>
         floorPresses(context, settings.baseUrl, false),
       );
@@ -389,14 +425,17 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
 /**
  * The on-demand player's controls over the HLS demo title playing: a fresh tab at full speed
  * brings them up with focus on Pause, 500 ms to settle, then the CPU throttled 6× and the
- * presses of `PLAYER_CYCLE`.
+ * presses of `PLAYER_CYCLE`. In a profile of its own, signed in for it: the presses end with the
+ * 24 s picture at 20–24 s, and when that is short of its 95 % the title stays in the watch history,
+ * which the next run's home would show as a Continue Watching row of one card above the rows
+ * (its Right and Left move nothing: 14 of the next run's first 30 presses, and every held key).
  */
 async function playerPresses(
   browser: Browser,
-  context: BrowserContext,
   baseUrl: string,
   traced: string | undefined,
 ): Promise<LatencyRun> {
+  const context = await signedInContext(browser, baseUrl);
   const { page, cdp } = await openApp(context, baseUrl);
   try {
     await waitHome(page);
@@ -404,11 +443,20 @@ async function playerPresses(
     await openPlayerControls(page);
     await page.waitForTimeout(SETTLE_MS);
     await setThrottle(cdp, CPU_THROTTLE);
-    return await traceAround(browser, { page, cdp }, traced, "player-presses", () =>
+    const run = await traceAround(browser, { page, cdp }, traced, "player-presses", () =>
       measurePresses(page, PLAYER_CYCLE),
     );
+    if (process.env.BENCH_DEBUG) {
+      const at = await page.evaluate(() => {
+        const video = document.querySelector("[data-testid='route-player'] video") as HTMLVideoElement | null;
+        return video ? `${video.currentTime.toFixed(1)} of ${video.duration.toFixed(1)} s` : "no video";
+      });
+      console.log(`  player presses ended with the picture at ${at}`);
+    }
+    return run;
   } finally {
     await page.close();
+    await context.close();
   }
 }
 
