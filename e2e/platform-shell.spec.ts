@@ -27,28 +27,35 @@ test.describe("the built app at 1920 by 1080", () => {
   });
 });
 
+interface HomeFrames {
+  shown: boolean;
+  focusedHidden: boolean;
+  /** A frame with focus on the page's body, once the loading page's spinner had held it. */
+  bodyFocused: boolean;
+}
+
 /**
  * Watches every frame of the page from its first script: whether a frame showed the home to the
- * user (anything of it not hidden from them), and whether anything hidden held focus.
+ * user (anything of it not hidden from them), whether anything hidden held focus, and whether
+ * focus fell to the page's body once the app had given it to the loading page.
  */
-async function watchHomeFrames(
-  page: Page,
-): Promise<() => Promise<{ shown: boolean; focusedHidden: boolean }>> {
+async function watchHomeFrames(page: Page): Promise<() => Promise<HomeFrames>> {
   await page.addInitScript(() => {
-    const seen = { shown: false, focusedHidden: false };
+    const seen = { shown: false, focusedHidden: false, bodyFocused: false };
     (window as unknown as { homeFrames: typeof seen }).homeFrames = seen;
+    let spinnerFocused = false;
     const look = () => {
       const home = document.querySelector("[data-testid='home-content']");
       if (home && !home.closest("[aria-hidden='true']")) seen.shown = true;
-      if (document.activeElement?.closest("[aria-hidden='true']")) seen.focusedHidden = true;
+      const active = document.activeElement;
+      if (active?.closest("[aria-hidden='true']")) seen.focusedHidden = true;
+      if (active?.getAttribute("aria-label") === "Loading") spinnerFocused = true;
+      else if (spinnerFocused && (active === null || active === document.body)) seen.bodyFocused = true;
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { homeFrames: { shown: boolean; focusedHidden: boolean } }).homeFrames,
-    );
+  return () => page.evaluate(() => (window as unknown as { homeFrames: HomeFrames }).homeFrames);
 }
 
 test.describe("a stored session restored while the loading page shows", () => {
@@ -77,11 +84,13 @@ test.describe("a stored session restored while the loading page shows", () => {
       await page.reload();
       await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
       await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
+      await expect(page.getByRole("progressbar", { name: "Loading" })).toBeFocused();
       // Keys pressed while it loads go nowhere and break nothing. The focus rule's own check would
       // wait out its loading budget after each one, the restore being held on purpose.
       await pressWithoutPause(page, "ArrowDown", "ArrowRight", "Enter", "Escape");
       await framesDrawn(page, 2);
-      expect(await watched()).toEqual({ shown: false, focusedHidden: false });
+      await expect(page.getByRole("progressbar", { name: "Loading" })).toBeFocused();
+      expect(await watched()).toEqual({ shown: false, focusedHidden: false, bodyFocused: false });
 
       release();
       if (restore.status === 200) {
@@ -89,11 +98,11 @@ test.describe("a stored session restored while the loading page shows", () => {
         await expect(focused(page)).toContainText("Search");
         await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
         await expect(page.getByTestId("home-content").locator("section").first()).toBeInViewport();
-        expect((await watched()).focusedHidden).toBe(false);
+        expect(await watched()).toMatchObject({ focusedHidden: false, bodyFocused: false });
       } else {
         await expect(page.locator('input[name="email"]')).toBeFocused();
         await expect(page.getByTestId("home-content")).toHaveCount(0);
-        expect(await watched()).toEqual({ shown: false, focusedHidden: false });
+        expect(await watched()).toEqual({ shown: false, focusedHidden: false, bodyFocused: false });
       }
       await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
       expect(errors).toEqual([]);

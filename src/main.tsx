@@ -25,6 +25,9 @@ const SCREEN_PRELOAD_DELAY_MS = 2000;
 initFocusEngine();
 
 async function start(): Promise<void> {
+  // The loading page index.html drew holds focus while the session is restored: some element of
+  // every screen must, so a remote's keys reach a screen, not the page's body.
+  document.querySelector<HTMLElement>("#root [role='progressbar']")?.focus({ preventScroll: true });
   appLog("\n\nLaunching Orvix TV experience\n\n");
   // The token read starts now and serves the session restore and the first requests alike.
   const { secureStorage, letGoOfToken } = startupStorage();

@@ -4,6 +4,7 @@ import { dialogStack } from "./dialog";
 import { FocusLayer } from "./focus/FocusLayer";
 import type { Navigator, Route } from "./Navigator";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
+import { RouteLoadingPage } from "./RouteLoadingPage";
 import { setKeyNavigator } from "./remoteDispatch";
 import { NavigatorContext, RouteContext } from "./routeContext";
 import "./RouteStackView.css";
@@ -49,7 +50,7 @@ const RouteLayer = memo(function RouteLayer(props: { route: Route; isTop: boolea
         data-testid={`route-${route.name}`}
       >
         <RouteErrorBoundary routeName={route.name}>
-          <Suspense fallback={<div className="tv-page" aria-busy="true" />}>{route.renderScreen()}</Suspense>
+          <Suspense fallback={<RouteLoadingPage />}>{route.renderScreen()}</Suspense>
         </RouteErrorBoundary>
       </FocusLayer>
     </RouteContext.Provider>

@@ -1,4 +1,5 @@
 import type { Navigator, RouteSpec } from "./Navigator";
+import { RouteLoadingPage } from "./RouteLoadingPage";
 
 /** Each navigator's route on its way: a second press meanwhile must not open a second screen. */
 const pending = new WeakMap<Navigator, Promise<void>>();
@@ -36,7 +37,7 @@ export function pushLazyRoute<A>(
 
 /** What RouteStackView shows while a screen's own chunk arrives. */
 function RouteLoading(_: { args: undefined }) {
-  return <div className="tv-page" aria-busy="true" />;
+  return <RouteLoadingPage />;
 }
 
 /** Throws the fetch's failure, so that the route's own error view (RouteStackView's) tells the user. */
