@@ -82,6 +82,8 @@ const VARIANTS: Record<string, string> = {
 .home-section:nth-of-type(-n+2) .section-row__card:nth-child(-n+5){will-change:transform}`,
   "no rating stars": ".title-card__star{display:none!important}",
   "no captions": ".title-card__caption{display:none!important}",
+  "covered screens without card layers": ".tv-route--covered .title-card{will-change:auto!important}",
+  "covered screens not rendered": ".tv-route--covered{content-visibility:hidden}",
   "no poster fade": ".network-image img[data-loaded]{transition:none!important}",
   "no backdrop": ".hero-backdrop{display:none!important}",
   "no transitions or animations anywhere":
