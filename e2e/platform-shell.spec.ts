@@ -149,3 +149,37 @@ async function signInOnSmallView(page: Page): Promise<void> {
   await submitSignIn(page);
   await expect(page.locator('input[name="email"]')).toHaveCount(0);
 }
+
+test.describe("a screen whose code is still on its way", () => {
+  test("opened from a card, its loading page holds focus until the screen comes with Play focused", async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The details screen's route file, asked for ahead while the home is idle or on Select.
+    await page.route("**/assets/detailsRoute-*.js", async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const errors = consoleErrors(page);
+    await signIn(page);
+    await press(page, "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
+    await press(page, "Enter");
+    await expect(
+      page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" }),
+    ).toBeFocused();
+    // Frames later too: the browser lets go of the covered card's focus only after some frames.
+    await framesDrawn(page, 3);
+    await expect(
+      page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" }),
+    ).toBeFocused();
+
+    release();
+    await expect(focused(page)).toContainText("Play");
+    await expect(focused(page)).toHaveAttribute("data-focused", "true");
+    expect(errors).toEqual([]);
+  });
+});

@@ -46,10 +46,10 @@ async function focusRuleFault(budgetMs: number): Promise<string | undefined> {
     const snackbar = document.querySelector(".tv-snackbar");
     const hasFocusables = !!layer?.querySelector("[tabindex]");
     const isBusy = !!layer?.querySelector('[aria-busy="true"], [role="progressbar"]');
-    // Covered screens are hidden: a mark left on one (where focus goes back to) shows nothing.
-    const marked = [layer, snackbar].flatMap((part) => [
-      ...(part?.querySelectorAll('[data-focused="true"]') ?? []),
-    ]);
+    // A screen under another is hidden: the mark it keeps where focus goes back to shows nothing.
+    const marked = [...document.querySelectorAll('[data-focused="true"]')].filter(
+      (element) => !element.closest(".tv-route--covered"),
+    );
     const inLayer =
       !!active && active !== document.body && (!!layer?.contains(active) || !!snackbar?.contains(active));
     if (!inLayer) {
@@ -57,9 +57,12 @@ async function focusRuleFault(budgetMs: number): Promise<string | undefined> {
         active && active !== document.body ? `${describe(active)}, outside the top layer` : "<body>";
       return { fault: `DOM focus is on ${where}`, hasFocusables, isBusy };
     }
-    // A page still loading holds focus on its spinner, which has nothing to act on to show.
-    if (isBusy && active.getAttribute("role") === "progressbar" && marked.length === 0)
-      return { hasFocusables, isBusy };
+    // A page still loading holds focus on its spinner, which has nothing to act on to show, as
+    // long as it is all the page has.
+    const focusables = layer?.querySelectorAll("[tabindex]") ?? [];
+    const onLoadingSpinner =
+      active.getAttribute("role") === "progressbar" && focusables.length === 1 && focusables[0] === active;
+    if (onLoadingSpinner && marked.length === 0) return { hasFocusables, isBusy };
     const isTextInput = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
     // A text field's frame shows the look around the input; a focusable that hands DOM focus
     // to controls of its own (the player's library controls) shows it around them.
