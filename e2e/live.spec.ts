@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
+import { holdRequests } from "./support/heldRequests";
 import { openFromHomeMenu } from "./support/home";
 import { currentTime, expectPlaying, isFullScreen } from "./support/player";
 import { burst, framesDrawn, press } from "./support/remote";
@@ -236,14 +237,7 @@ test.describe("live channels", () => {
   test("Back while a channel's details load cancels it: the list says nothing", async ({ page }) => {
     await openFromHome(page, "Channels");
     await expect(cards(page).first()).toBeFocused();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/api\/v1\/live\/[^/?]+$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/api\/v1\/live\/[^/?]+$/);
     await press(page, "Enter");
     await expect(playerScreen(page)).toBeVisible();
     await press(page, "Escape");
@@ -281,14 +275,7 @@ test.describe("live channels grid", () => {
     await expect(refresh).toBeFocused();
 
     // Hold the answer back so the refreshing state can be seen.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/api/v1/live", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/api/v1/live");
     await press(page, "Enter");
     await expect(refresh.getByRole("progressbar", { name: "Refreshing" })).toBeVisible();
     await expect(refresh).toHaveAttribute("aria-disabled", "true");

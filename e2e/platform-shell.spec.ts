@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
+import { holdRequests } from "./support/heldRequests";
 import { framesDrawn, press, pressWithoutPause } from "./support/remote";
 
 /**
@@ -65,20 +66,15 @@ test.describe("a stored session restored while the loading page shows", () => {
   ]) {
     test(`a restore answered ${restore.status} lands on ${restore.landsOn}`, async ({ page }) => {
       await signIn(page);
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route("**/api/v1/user/me", async (route: Route) => {
-        await held;
-        if (restore.status === 200) await route.continue();
-        else
-          await route.fulfill({
-            status: 401,
-            contentType: "application/json",
-            body: '{"message":"Unauthorized"}',
-          });
-      });
+      const release = await holdRequests(page, "**/api/v1/user/me", (route: Route) =>
+        restore.status === 200
+          ? route.continue()
+          : route.fulfill({
+              status: 401,
+              contentType: "application/json",
+              body: '{"message":"Unauthorized"}',
+            }),
+      );
       const errors = consoleErrors(page);
       const watched = await watchHomeFrames(page);
       await page.reload();
@@ -154,15 +150,8 @@ test.describe("a screen whose code is still on its way", () => {
   test("opened from a card, its loading page holds focus until the screen comes with Play focused", async ({
     page,
   }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     // The details screen's route file, asked for ahead while the home is idle or on Select.
-    await page.route("**/assets/detailsRoute-*.js", async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/assets/detailsRoute-*.js");
     const errors = consoleErrors(page);
     await signIn(page);
     await press(page, "ArrowDown");

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from "./support/fixtures";
+import { holdRequests } from "./support/heldRequests";
 import { framesDrawn, press } from "./support/remote";
 
 const emailField = (page: Page) => page.locator('input[name="email"]');
@@ -105,14 +106,7 @@ test.describe("sign-in", () => {
     page,
   }) => {
     // The answer is held back until the running attempt has been seen.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/api/v1/auth/login", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/api/v1/auth/login");
     await page.goto("/");
     await expect(emailField(page)).toBeFocused();
     await typeAndSubmit(page, DEMO_EMAIL);
