@@ -80,8 +80,6 @@ const VARIANTS: Record<string, string> = {
 .title-card[data-focused="true"]{box-shadow:0 0.375rem 0.75rem rgba(0,0,0,0.45)}`,
   "layers ahead for the first cards of the first two rows only": `.title-card{will-change:auto}
 .home-section:nth-of-type(-n+2) .section-row__card:nth-child(-n+5){will-change:transform}`,
-  "no rating stars": ".title-card__star{display:none!important}",
-  "no captions": ".title-card__caption{display:none!important}",
   "covered screens without card layers": ".tv-route--covered .title-card{will-change:auto!important}",
   "covered screens not rendered": ".tv-route--covered{content-visibility:hidden}",
   "no poster fade": ".network-image img[data-loaded]{transition:none!important}",

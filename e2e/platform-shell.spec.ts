@@ -157,14 +157,11 @@ test.describe("a screen whose code is still on its way", () => {
     await press(page, "ArrowDown");
     await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
     await press(page, "Enter");
-    await expect(
-      page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" }),
-    ).toBeFocused();
+    const spinner = page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" });
+    await expect(spinner).toBeFocused();
     // Frames later too: the browser lets go of the covered card's focus only after some frames.
     await framesDrawn(page, 3);
-    await expect(
-      page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" }),
-    ).toBeFocused();
+    await expect(spinner).toBeFocused();
 
     release();
     await expect(focused(page)).toContainText("Play");

@@ -7,9 +7,10 @@ const pending = new WeakMap<Navigator, Promise<void>>();
 /**
  * Opens a route whose file is fetched on demand, so that the start-up bundle carries neither
  * the route nor the controllers its binding makes. The press opens the route's page at once,
- * as a page still loading (the page below is covered and lets go of the focus in that press,
- * as for any other route), and the route takes its place once its file is there: at once when
- * it was fetched ahead. One at a time: a press while a route is on its way opens nothing more.
+ * as a page still loading (the page below is covered, as for any other route, and the loading
+ * page's spinner takes the focus from it), and the route takes its place once its file is
+ * there: at once when it was fetched ahead. One at a time: a press while a route is on its way
+ * opens nothing more.
  * Back from the loading page cancels it. A file that cannot be fetched leaves a page that says
  * so, from which Back returns.
  */
