@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
 import { holdRequests } from "./support/heldRequests";
+import { openFromHomeMenu } from "./support/home";
 import { framesDrawn, press, pressWithoutPause } from "./support/remote";
 
 /**
@@ -167,5 +168,52 @@ test.describe("a screen whose code is still on its way", () => {
     await expect(focused(page)).toContainText("Play");
     await expect(focused(page)).toHaveAttribute("data-focused", "true");
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe("a screen whose content is still on its way", () => {
+  const topRoute = (page: Page) => page.locator(".tv-route-stack > .tv-route").last();
+
+  for (const { tile, request } of [
+    { tile: "Movies", request: /\/api\/v1\/movies\?/ },
+    { tile: "TV Series", request: /\/api\/v1\/series\?/ },
+    { tile: "Channels", request: /\/api\/v1\/live$/ },
+    { tile: "Matches", request: /\/api\/v1\/live$/ },
+    { tile: "Watch Later", request: /\/api\/v1\/user\/watch-later\?/ },
+  ] as const) {
+    test(`${tile}: its spinner holds focus until the list takes it`, async ({ page }) => {
+      await signIn(page);
+      const release = await holdRequests(page, request);
+      await openFromHomeMenu(page, tile);
+      // The screen's own spinner, once its code is there: not the page that stands in for it.
+      await expect(topRoute(page).getByTestId("route-loading")).toHaveCount(0);
+      const spinner = topRoute(page).getByRole("progressbar", { name: "Loading" });
+      await expect(spinner).toBeFocused();
+      // Frames later too: the browser lets go of the covered tile's focus only after some frames.
+      await framesDrawn(page, 3);
+      await expect(spinner).toBeFocused();
+
+      release();
+      await expect(spinner).toHaveCount(0);
+      await expect(focused(page)).toHaveAttribute("data-focused", "true");
+      await expect(topRoute(page).locator(":focus")).toHaveCount(1);
+    });
+  }
+
+  test("details: the block where Play comes holds focus, and Play takes it over", async ({ page }) => {
+    await signIn(page);
+    await press(page, "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
+    const release = await holdRequests(page, /\/api\/v1\/content\/[^/?]+$/);
+    await press(page, "Enter");
+    const placeholder = page.getByTestId("details-loading").getByRole("progressbar", { name: "Loading" });
+    await expect(placeholder).toBeFocused();
+    await framesDrawn(page, 3);
+    await press(page, "ArrowDown");
+    await expect(placeholder).toBeFocused();
+
+    release();
+    await expect(focused(page)).toContainText("Play");
+    await expect(focused(page)).toHaveAttribute("data-focused", "true");
   });
 });

@@ -6,9 +6,9 @@ import { expect, type Page } from "@playwright/test";
  * dialog, or the snackbar's action) holds DOM focus and shows the focus look
  * (`data-focused="true"`), and nothing else anywhere shows it. Focus is never on <body> and
  * never on a covered route. A text input holds DOM focus itself while the field around it shows
- * the look, and so do the video library's own controls inside the player page. A layer that
- * holds no focus while it shows a placeholder or a spinner has not shown its content yet, and is
- * waited for.
+ * the look, and so do the video library's own controls inside the player page. A layer whose
+ * content has not appeared yet holds DOM focus on what stands in for it (a spinner, or a
+ * placeholder's block, each a progress bar), and is waited for.
  */
 export async function expectFocusRuleKept(page: Page): Promise<void> {
   const fault = await page.evaluate(focusRuleFault, LOADING_BUDGET_MS).catch((error: unknown) => {
@@ -40,7 +40,7 @@ async function focusRuleFault(budgetMs: number): Promise<string | undefined> {
     if (routes.length > 0) return routes[routes.length - 1];
     return document.getElementById("root") ?? document.body;
   };
-  const read = (): { fault?: string; hasFocusables: boolean; isBusy: boolean } => {
+  const read = (): { fault?: string; hasFocusables: boolean; isBusy: boolean; loading?: boolean } => {
     const layer = topLayer();
     const active = document.activeElement;
     const snackbar = document.querySelector(".tv-snackbar");
@@ -58,11 +58,13 @@ async function focusRuleFault(budgetMs: number): Promise<string | undefined> {
       return { fault: `DOM focus is on ${where}`, hasFocusables, isBusy };
     }
     // A page still loading holds focus on its spinner, which has nothing to act on to show, as
-    // long as it is all the page has.
+    // long as it is all the page has. Beside other controls, it is waited for: the content it
+    // stands in for takes focus over as it appears.
     const focusables = layer?.querySelectorAll("[tabindex]") ?? [];
-    const onLoadingSpinner =
-      active.getAttribute("role") === "progressbar" && focusables.length === 1 && focusables[0] === active;
-    if (onLoadingSpinner && marked.length === 0) return { hasFocusables, isBusy };
+    const onSpinner = active.getAttribute("role") === "progressbar" && marked.length === 0;
+    if (onSpinner && focusables.length === 1 && focusables[0] === active) return { hasFocusables, isBusy };
+    if (onSpinner)
+      return { fault: `focus is on the spinner ${describe(active)}`, hasFocusables, isBusy, loading: true };
     const isTextInput = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
     // A text field's frame shows the look around the input; a focusable that hands DOM focus
     // to controls of its own (the player's library controls) shows it around them.
@@ -84,12 +86,11 @@ async function focusRuleFault(budgetMs: number): Promise<string | undefined> {
   for (;;) {
     const state = read();
     if (state.fault === undefined) return undefined;
-    const holdsNothing = document.activeElement === null || document.activeElement === document.body;
-    if (holdsNothing && state.isBusy) {
+    if (state.loading) {
       // Its content has not appeared yet: the focus is due one frame after it does.
       if (performance.now() > deadline) return undefined;
       framesWaited = 0;
-    } else if (!state.hasFocusables) {
+    } else if (!state.hasFocusables && !state.isBusy) {
       return `${state.fault}, on a screen with nothing to focus that is not loading`;
     } else if (framesWaited >= 1) {
       return state.fault;

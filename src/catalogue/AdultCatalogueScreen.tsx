@@ -13,6 +13,7 @@ import { AdultCatalogueController } from "./AdultCatalogueController";
 import type { PagedList } from "./PagedList";
 import { PosterCell } from "./PosterCell";
 import "./AdultCatalogueScreen.css";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 /** Adult movies and series, each with its own "Load more"; shown only while adult mode is on. */
 export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {
@@ -94,7 +95,7 @@ const CatalogueBlock = observer(function CatalogueBlock(props: {
             onRetry={props.onLoadMore}
           />
         ) : (
-          <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+          <LoadingSpinner />
         )}
       </div>
     );

@@ -33,6 +33,7 @@ import {
   visibleRows,
 } from "./CatalogueGridLayout";
 import "./CatalogueGrid.css";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 import { cssPxPerDp } from "../ui/cssPxPerDp";
 
 /**
@@ -67,7 +68,7 @@ export const CatalogueGrid = observer(function CatalogueGrid(props: CatalogueGri
     return (
       <div className="tv-center catalogue-grid-empty">
         {list.isLoading && !hasFailed ? (
-          <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+          <LoadingSpinner />
         ) : (
           <div className="catalogue-grid-empty__column">
             <div className="catalogue-grid-empty__text">{props.emptyText}</div>

@@ -10,6 +10,7 @@ import { TvNoticeController } from "../ui/TvNoticeController";
 import { PosterCell } from "./PosterCell";
 import { isAdultModel, type UsableWatchLaterEntry, WatchLaterController } from "./WatchLaterController";
 import "./TvWatchLaterScreen.css";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 /** The user's saved titles, paged in as the grid nears its end. */
 export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
@@ -50,7 +51,7 @@ export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {
           </div>
         ) : list.isLoading ? (
           <div className="tv-center">
-            <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+            <LoadingSpinner />
           </div>
         ) : list.items.length === 0 ? (
           <div className="tv-center watch-later__message">No saved items</div>

@@ -1,5 +1,13 @@
-/** Grey blocks in the shape of the loaded page, from the first frame until the title arrives. */
+import { useRef } from "react";
+import { useLoadingFocus } from "../platform/useLoadingFocus";
+
+/**
+ * Grey blocks in the shape of the loaded page, from the first frame until the title arrives. The
+ * block where Play comes holds focus meanwhile, and Play takes it over.
+ */
 export function DetailsPlaceholder() {
+  const playBlock = useRef<HTMLDivElement>(null);
+  useLoadingFocus(playBlock);
   return (
     <div className="details-page" data-testid="details-loading" aria-busy="true">
       <div className="details-scroll">
@@ -9,7 +17,13 @@ export function DetailsPlaceholder() {
             <div className="details-skeleton details-skeleton--title" />
             <div className="details-skeleton details-skeleton--short" />
             <div className="details-skeleton-row">
-              <div className="details-skeleton details-skeleton--button" />
+              <div
+                ref={playBlock}
+                tabIndex={-1}
+                className="details-skeleton details-skeleton--button"
+                role="progressbar"
+                aria-label="Loading"
+              />
               <div className="details-skeleton details-skeleton--button" />
             </div>
             <div className="details-skeleton details-skeleton--line" />

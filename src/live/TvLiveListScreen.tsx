@@ -10,6 +10,7 @@ import { RetryButton } from "../ui/RetryButton";
 import { LiveCard } from "./LiveCard";
 import type { LiveListController } from "./LiveListController";
 import "./TvLiveListScreen.css";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 /** Everything in which the channels screen and the matches screen differ. */
 export interface LiveListLook {
@@ -102,7 +103,7 @@ const LiveListBody = observer(function LiveListBody(props: TvLiveListScreenProps
   if (isLoading && items.length === 0 && !hasFailed) {
     return (
       <div className="live-list__body live-list__body--loading">
-        <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+        <LoadingSpinner />
       </div>
     );
   }

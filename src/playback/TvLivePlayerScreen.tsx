@@ -16,6 +16,7 @@ import { Icon } from "../ui/icons/Icon";
 import { LivePlayerController } from "./LivePlayerController";
 import { playerCommand, SEEK_STEP_SECONDS } from "./playerKeys";
 import "./TvLivePlayerScreen.css";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 const VIDEO_AREA_KEY = "live-video-area";
 const TILE_KEY_PREFIX = "live-server-";
@@ -36,7 +37,7 @@ export const TvLivePlayerScreen = observer(function TvLivePlayerScreen() {
     return (
       <div className="tv-page live-player" data-testid="live-player-screen">
         <div className="tv-center">
-          <div className="tv-spinner" role="progressbar" aria-label="Loading" />
+          <LoadingSpinner />
         </div>
       </div>
     );
