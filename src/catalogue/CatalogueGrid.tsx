@@ -244,7 +244,9 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   );
 
   const rows = rowCount(geometry, items.length);
-  const shown = mountedRows(rows, visible, focusRow, [cellOf(anchor.index).row]);
+  // The row that holds focus now is kept too: focus can have moved into a spare row the window
+  // has not caught up with, and that slot must not be re-bound under the focused card.
+  const shown = mountedRows(rows, visible, focusRow, [cellOf(anchor.index).row, focusRef.current.row]);
   // Worked out from the slots last committed, so a render that gave way to a key and was thrown
   // away leaves nothing behind.
   const slotsRef = useRef<ReadonlyMap<number, number>>(new Map());
