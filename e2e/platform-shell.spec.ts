@@ -27,6 +27,17 @@ test.describe("the built app at 1920 by 1080", () => {
     await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  test("its loading page holds focus before any script has run", async ({ page }) => {
+    const release = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
+    await page.goto("/", { waitUntil: "commit" });
+    const spinner = page.getByRole("progressbar", { name: "Loading" });
+    await expect(spinner).toBeFocused();
+    await framesDrawn(page, 2);
+    await expect(spinner).toBeFocused();
+    release();
+    await expect(page.locator('input[name="email"]')).toBeFocused();
+  });
 });
 
 interface HomeFrames {
