@@ -1,7 +1,7 @@
 import type { Page, Response } from "@playwright/test";
 import { expect, signIn, test } from "./support/fixtures";
 import { openFromHomeMenu } from "./support/home";
-import { press } from "./support/remote";
+import { framesDrawn, press } from "./support/remote";
 
 interface ListedTitle {
   readonly _id: string;
@@ -184,5 +184,60 @@ test.describe("movies grid cells", () => {
       )
       .toBe(0);
     await page.screenshot({ path: test.info().outputPath("grid-after-walk.png") });
+  });
+});
+
+test.describe("movies grid on a slow processor", () => {
+  test("a quick walk up and along keeps focus in the grid, one card or row at a time", async ({ page }) => {
+    test.setTimeout(180_000);
+    await signIn(page);
+    await openFromHomeMenu(page, "Movies");
+    await expect.poll(() => focusedIndex(page)).toBe(0);
+    let index = 0;
+    while (index < 55 * 5) {
+      const before = index;
+      await press(page, "ArrowDown");
+      await expect.poll(() => focusedIndex(page)).toBeGreaterThan(before);
+      index = await focusedIndex(page);
+    }
+    // A TV's processor: keys come while the rows of the key before are still being built.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    const cycle = ["ArrowUp", "ArrowUp", "ArrowUp", "ArrowRight", "ArrowRight", "ArrowDown"] as const;
+    const cycle2 = ["ArrowUp", "ArrowUp", "ArrowLeft", "ArrowLeft"] as const;
+    const step = { ArrowUp: -5, ArrowDown: 5, ArrowLeft: -1, ArrowRight: 1 };
+    const moves: string[] = [];
+    try {
+      for (let round = 0; round < 12; round++) {
+        for (const key of [...cycle, ...cycle2]) {
+          const before = index;
+          await page.keyboard.press(key);
+          // Answered as soon as focus moved; the next key follows a few frames later, as a quick
+          // thumb does, whatever the page is still building.
+          await expect
+            .poll(
+              () =>
+                page.evaluate(() => {
+                  const active = document.activeElement;
+                  return active?.getAttribute("data-testid") === "title-card"
+                    ? "title-card"
+                    : `${active?.tagName} ${active?.getAttribute("aria-label") ?? ""}`;
+                }),
+              { message: `after ${moves.join(", ")}, ${key} from ${before}` },
+            )
+            .toBe("title-card");
+          await expect
+            .poll(() => focusedIndex(page), { message: `after ${moves.join(", ")}, ${key} from ${before}` })
+            .not.toBe(before);
+          index = await focusedIndex(page);
+          moves.push(`${key.replace("Arrow", "")} ${before}→${index}`);
+          expect(index - before, moves.join(", ")).toBe(step[key]);
+          await framesDrawn(page, 3);
+        }
+      }
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    await expect(page.getByTestId("movies_list").locator("[data-focused='true']")).toHaveCount(1);
   });
 });
