@@ -4,6 +4,7 @@ import { SettingsController } from "../account/SettingsController";
 import { detailsRoute } from "../details/detailsRoute";
 import type { AdultCatalogueItem } from "../models/parseAdultCatalogueItem";
 import { TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 import { useController, useNavigator, useRoute } from "../platform/routeContext";
 import { NoticePanel } from "../ui/NoticePanel";
 import { RetryButton } from "../ui/RetryButton";
@@ -13,7 +14,6 @@ import { AdultCatalogueController } from "./AdultCatalogueController";
 import type { PagedList } from "./PagedList";
 import { PosterCell } from "./PosterCell";
 import "./AdultCatalogueScreen.css";
-import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 /** Adult movies and series, each with its own "Load more"; shown only while adult mode is on. */
 export const AdultCatalogueScreen = observer(function AdultCatalogueScreen() {

@@ -15,6 +15,7 @@ import { flushSync } from "react-dom";
 import type { ContentItem } from "../models/parseContentItem";
 import { afterNextPaint } from "../platform/afterNextPaint";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 import { Icon } from "../ui/icons/Icon";
 import { RetryButton } from "../ui/RetryButton";
 import { TitleCard } from "../ui/TitleCard";
@@ -33,7 +34,6 @@ import {
   visibleRows,
 } from "./CatalogueGridLayout";
 import "./CatalogueGrid.css";
-import { LoadingSpinner } from "../platform/LoadingSpinner";
 import { cssPxPerDp } from "../ui/cssPxPerDp";
 
 /**

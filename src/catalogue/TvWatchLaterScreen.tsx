@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { detailsRoute } from "../details/detailsRoute";
 import { TvFocusGroup } from "../platform/focus";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 import { useController, useNavigator } from "../platform/routeContext";
 import { NoticePanel } from "../ui/NoticePanel";
 import { RetryButton } from "../ui/RetryButton";
@@ -10,7 +11,6 @@ import { TvNoticeController } from "../ui/TvNoticeController";
 import { PosterCell } from "./PosterCell";
 import { isAdultModel, type UsableWatchLaterEntry, WatchLaterController } from "./WatchLaterController";
 import "./TvWatchLaterScreen.css";
-import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 /** The user's saved titles, paged in as the grid nears its end. */
 export const TvWatchLaterScreen = observer(function TvWatchLaterScreen() {

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useEffect } from "react";
 import type { LiveChannel } from "../models/parseLiveChannel";
 import { requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 import { preloadVideoPlayer } from "../platform/video/loadVideoPlayerRuntime";
 import { Icon } from "../ui/icons/Icon";
 import { PullToRefresh } from "../ui/PullToRefresh";
@@ -10,7 +11,6 @@ import { RetryButton } from "../ui/RetryButton";
 import { LiveCard } from "./LiveCard";
 import type { LiveListController } from "./LiveListController";
 import "./TvLiveListScreen.css";
-import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 /** Everything in which the channels screen and the matches screen differ. */
 export interface LiveListLook {

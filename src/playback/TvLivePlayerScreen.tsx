@@ -7,6 +7,7 @@ import type { StreamingLink } from "../models/parseStreamingLink";
 import { appLog } from "../platform/appLog";
 import { getFocusedKey, requestFocus, TvFocusGroup, useTvFocusable } from "../platform/focus";
 import type { RemoteAction } from "../platform/keys";
+import { LoadingSpinner } from "../platform/LoadingSpinner";
 import { useController } from "../platform/routeContext";
 import { useRemoteKeys } from "../platform/useBackHandler";
 import { releasePreloadedStream } from "../platform/video/streamPreload";
@@ -16,7 +17,6 @@ import { Icon } from "../ui/icons/Icon";
 import { LivePlayerController } from "./LivePlayerController";
 import { playerCommand, SEEK_STEP_SECONDS } from "./playerKeys";
 import "./TvLivePlayerScreen.css";
-import { LoadingSpinner } from "../platform/LoadingSpinner";
 
 const VIDEO_AREA_KEY = "live-video-area";
 const TILE_KEY_PREFIX = "live-server-";
