@@ -42,8 +42,11 @@ describe("turning adult mode off in the settings", () => {
     const navigator = new Navigator({ history: null });
     navigator.resetTo(settingsRoute());
     render(<RouteStackView navigator={navigator} />);
-    // The screen arrives in its own chunk; adult mode is in its Parental section.
-    fireEvent.click(await screen.findByRole("tab", { name: "Parental" }));
+    // The screen arrives in its own chunk; adult mode is in its Parental section. A tab answers a
+    // click once the focus engine has taken the screen in, as its first tab taking focus shows.
+    const parental = await screen.findByRole("tab", { name: "Parental" });
+    await waitFor(() => expect(document.querySelector('[role="tab"][data-focused="true"]')).not.toBeNull());
+    fireEvent.click(parental);
     const toggle = await screen.findByRole("switch", { name: "Adult Mode (18+)" });
     // The screen answers the remote once the focus engine has taken it in: its row holds focus.
     await waitFor(() =>
