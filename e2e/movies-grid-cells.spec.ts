@@ -203,13 +203,24 @@ test.describe("movies grid on a slow processor", () => {
     // A TV's processor: keys come while the rows of the key before are still being built.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
-    const cycle = ["ArrowUp", "ArrowUp", "ArrowUp", "ArrowRight", "ArrowRight", "ArrowDown"] as const;
-    const cycle2 = ["ArrowUp", "ArrowUp", "ArrowLeft", "ArrowLeft"] as const;
+    // The bench's cycle for the grid: four rows up in every ten presses.
+    const cycle = [
+      "ArrowUp",
+      "ArrowUp",
+      "ArrowUp",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowUp",
+      "ArrowUp",
+      "ArrowLeft",
+      "ArrowLeft",
+    ] as const;
     const step = { ArrowUp: -5, ArrowDown: 5, ArrowLeft: -1, ArrowRight: 1 };
     const moves: string[] = [];
     try {
       for (let round = 0; round < 12; round++) {
-        for (const key of [...cycle, ...cycle2]) {
+        for (const key of cycle) {
           const before = index;
           await page.keyboard.press(key);
           // Answered as soon as focus moved; the next key follows a few frames later, as a quick

@@ -26,7 +26,9 @@ initFocusEngine();
 
 async function start(): Promise<void> {
   // The loading page index.html drew holds focus while the session is restored: some element of
-  // every screen must, so a remote's keys reach a screen, not the page's body.
+  // every screen must, so a remote's keys reach a screen, not the page's body. Its spinner's
+  // `autofocus` gives it focus from the first frame; an engine that honours that attribute on
+  // form controls only gets it here.
   document.querySelector<HTMLElement>("#root [role='progressbar']")?.focus({ preventScroll: true });
   appLog("\n\nLaunching Orvix TV experience\n\n");
   // The token read starts now and serves the session restore and the first requests alike.
