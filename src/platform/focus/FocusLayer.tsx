@@ -3,6 +3,7 @@ import {
   createScope,
   disposeScope,
   type FocusDirection,
+  type FocusScope,
   restoreScopeFocus,
   scopeHasFocusHistory,
   setScopeActive,
@@ -40,10 +41,6 @@ export function FocusLayer(props: FocusLayerProps) {
   });
   scope.enterFrom = props.enterFrom;
 
-  // Layout effect: every passive effect of this commit (autoFocus, norigin's registrations)
-  // must already see the new state.
-  useLayoutEffect(() => setScopeActive(scope, props.active), [scope, props.active]);
-
   // Focus comes back to a scope in the commit that uncovers it, before the browser paints: the
   // route above went in that same commit, and with it the focused element, so until then DOM
   // focus would sit on <body>. Its elements are registered already; a new scope's are not.
@@ -51,7 +48,7 @@ export function FocusLayer(props: FocusLayerProps) {
     if (props.active && scopeHasFocusHistory(scope)) restoreScopeFocus(scope);
   }, [scope, props.active]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // A fresh route waits for its autoFocus (the first arrow key focuses it otherwise), so that
     // content arriving later can still take the initial focus.
     if (props.active && !scopeHasFocusHistory(scope) && props.focusOnActivate) restoreScopeFocus(scope);
@@ -61,6 +58,7 @@ export function FocusLayer(props: FocusLayerProps) {
 
   return (
     <FocusScopeContext.Provider value={scope}>
+      <ScopeActivation scope={scope} active={props.active} />
       <TvFocusGroup
         focusKey={scope.rootKey}
         isFocusBoundary
@@ -73,4 +71,15 @@ export function FocusLayer(props: FocusLayerProps) {
       </TvFocusGroup>
     </FocusScopeContext.Provider>
   );
+}
+
+/**
+ * Flips the scope in the commit that covers or uncovers it. Rendered ahead of the layer's
+ * content, so its layout effect runs before theirs: what mounts in the same commit registers,
+ * and asks for focus, against the scope's new state.
+ */
+function ScopeActivation(props: { scope: FocusScope; active: boolean }) {
+  const { scope, active } = props;
+  useLayoutEffect(() => setScopeActive(scope, active), [scope, active]);
+  return null;
 }

@@ -1,19 +1,18 @@
-import { FocusContext, useFocusable } from "@noriginmedia/norigin-spatial-navigation";
-import { type CSSProperties, createElement, type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type CSSProperties, createElement, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import {
-  applyFocusable,
+  addFocusNode,
   defaultScope,
   type FocusLayout,
-  registerEntry,
-  resolvePreferredChild,
-  unregisterEntry,
+  generateFocusKey,
+  removeFocusNode,
+  updateFocusNode,
 } from "./engine";
+import { createFocusRef } from "./focusRef";
+import { ParentFocusKeyContext, useParentFocusKey } from "./parentKeyContext";
 import { useFocusScope } from "./scopeContext";
 
 type GroupTag =
   "div" | "section" | "nav" | "header" | "footer" | "main" | "aside" | "ul" | "ol" | "li" | "span";
-
-const allowArrow = () => true;
 
 export interface TvFocusGroupProps {
   /** Fixed for the group's life. */
@@ -47,45 +46,43 @@ export interface TvFocusGroupProps {
 /** A focus container: rows and grids are each one, so a key press scores only their children. */
 export function TvFocusGroup(props: TvFocusGroupProps) {
   const scope = useFocusScope() ?? defaultScope();
+  const parentKey = useParentFocusKey();
+  const [focusKey] = useState(() => props.focusKey ?? generateFocusKey());
   const callbacks = useRef(props);
   callbacks.current = props;
   const ownFocusable = props.focusable ?? true;
   const isFocusBoundary = props.isFocusBoundary ?? false;
-  const onFocus = useCallback((layout: FocusLayout) => callbacks.current.onFocusWithin?.(layout), []);
-  const onBlur = useCallback(() => callbacks.current.onBlurWithin?.(), []);
-  const preferred = props.preferredChildFocusKey;
-  const isResolved = typeof preferred === "function";
-  const { ref, focusKey, hasFocusedChild } = useFocusable<unknown, HTMLElement>({
-    focusKey: props.focusKey,
-    focusable: ownFocusable,
-    isFocusBoundary,
-    saveLastFocusedChild: props.saveLastFocusedChild ?? true,
-    trackChildren: props.trackChildren ?? false,
-    preferredChildFocusKey: isResolved ? undefined : preferred,
-    autoRestoreFocus: false,
-    // Stable: norigin re-applies all props (our focusable included) whenever a handler changes.
-    onArrowPress: allowArrow,
-    onFocus,
-    onBlur,
-  });
+  const [hasFocusedChild, setHasFocusedChild] = useState(false);
+  const [ref] = useState(() => createFocusRef(focusKey));
 
+  // Registered in the commit that mounts it, as its children are (see useTvFocusable).
   // biome-ignore lint/correctness/useExhaustiveDependencies: mount-only by design
-  useEffect(() => {
-    registerEntry(focusKey, scope, "group", ownFocusable);
-    applyFocusable(focusKey, ownFocusable);
-    if (isResolved) {
-      resolvePreferredChild(focusKey, () => {
-        const current = callbacks.current.preferredChildFocusKey;
-        return typeof current === "function" ? current() : current;
-      });
-    }
-    return () => unregisterEntry(focusKey);
+  useLayoutEffect(() => {
+    addFocusNode({
+      key: focusKey,
+      parentKey,
+      node: ref.current,
+      scope,
+      kind: "group",
+      ownFocusable,
+      isFocusBoundary,
+      saveLastFocusedChild: props.saveLastFocusedChild ?? true,
+      trackChildren: props.trackChildren ?? false,
+      preferredChild: () => {
+        const preferred = callbacks.current.preferredChildFocusKey;
+        return typeof preferred === "function" ? preferred() : preferred;
+      },
+      onFocus: (layout) => callbacks.current.onFocusWithin?.(layout),
+      onBlur: () => callbacks.current.onBlurWithin?.(),
+      onUpdateHasFocusedChild: (has) => {
+        if (callbacks.current.trackChildren) setHasFocusedChild(has);
+      },
+    });
+    return () => removeFocusNode(focusKey);
   }, []);
-  // norigin's own update of these props resets focusable to the component's wish; re-apply the scope.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the extra deps are the triggers
-  useEffect(
-    () => applyFocusable(focusKey, ownFocusable),
-    [focusKey, ownFocusable, isFocusBoundary, isResolved ? undefined : preferred],
+  useLayoutEffect(
+    () => updateFocusNode(focusKey, { ownFocusable, isFocusBoundary }),
+    [focusKey, ownFocusable, isFocusBoundary],
   );
 
   return createElement(
@@ -99,6 +96,6 @@ export function TvFocusGroup(props: TvFocusGroupProps) {
       "data-testid": props["data-testid"],
       "data-focus-within": props.trackChildren && hasFocusedChild ? "true" : undefined,
     },
-    <FocusContext.Provider value={focusKey}>{props.children}</FocusContext.Provider>,
+    <ParentFocusKeyContext.Provider value={focusKey}>{props.children}</ParentFocusKeyContext.Provider>,
   );
 }

@@ -73,6 +73,8 @@ interface NoriginInternals {
 }
 
 const internals = SpatialNavigation as unknown as NoriginInternals;
+/** The parent of the components outside any group. */
+export const ROOT_KEY: string = ROOT_FOCUS_KEY;
 const entries = new Map<string, Entry>();
 const scopes = new Set<FocusScope>();
 let isStarted = false;
@@ -576,31 +578,111 @@ export function leaveOverlay(): boolean {
 
 // ---------------------------------------------------------------- registration
 
-export function registerEntry(
+export interface FocusNodeSpec {
+  readonly key: string;
+  readonly parentKey: string;
+  readonly node: HTMLElement | null;
+  readonly scope: FocusScope;
+  readonly kind: "leaf" | "group";
+  readonly ownFocusable: boolean;
+  readonly handlers?: { readonly current: LeafHandlers };
+  readonly isFocusBoundary?: boolean;
+  /** Coming back into a group lands on the child focused last. */
+  readonly saveLastFocusedChild?: boolean;
+  readonly trackChildren?: boolean;
+  /** Where entering the group lands first; asked each time focus enters it. */
+  readonly preferredChild?: () => string | undefined;
+  readonly onFocus?: (layout: FocusLayout) => void;
+  readonly onBlur?: () => void;
+  /** Replaces norigin's focus-state callback, which sets React state: a render per focus change. */
+  readonly onUpdateFocus?: (isFocused: boolean) => void;
+  readonly onUpdateHasFocusedChild?: (hasFocusedChild: boolean) => void;
+}
+
+const noop = () => {};
+const allowArrow = () => true;
+
+/**
+ * Adds a component to norigin's tree and to ours. Components call it in a layout effect, so that
+ * what a commit mounts can take focus before the browser paints it: a frame with focus on
+ * nothing, where a key or a click is lost, never shows. The layout is only read when scored.
+ */
+export function addFocusNode(spec: FocusNodeSpec): void {
+  entries.set(spec.key, {
+    key: spec.key,
+    scope: spec.scope,
+    kind: spec.kind,
+    handlers: spec.handlers,
+    ownFocusable: spec.ownFocusable,
+  });
+  SpatialNavigation.addFocusable({
+    focusKey: spec.key,
+    // norigin warns of a component without an element, which then scores as an empty box.
+    node: spec.node as HTMLElement,
+    parentFocusKey: spec.parentKey,
+    measureChildrenLayout: true,
+    onEnterPress: noop,
+    onEnterRelease: noop,
+    // Keys come from our own listener; norigin's own arrow handling is never reached.
+    onArrowPress: allowArrow,
+    onArrowRelease: noop,
+    onFocus: spec.onFocus ?? noop,
+    onBlur: spec.onBlur ?? noop,
+    onUpdateFocus: (isFocused = false) => spec.onUpdateFocus?.(isFocused),
+    onUpdateHasFocusedChild: (has = false) => spec.onUpdateHasFocusedChild?.(has),
+    saveLastFocusedChild: spec.saveLastFocusedChild ?? true,
+    trackChildren: spec.trackChildren ?? false,
+    isFocusBoundary: spec.isFocusBoundary ?? false,
+    // We re-target focus ourselves at once; norigin's restore waits 300 ms and may pick a hidden route.
+    autoRestoreFocus: false,
+    forceFocus: false,
+    focusable: spec.ownFocusable && spec.scope.active,
+  });
+  if (spec.preferredChild) resolvePreferredChild(spec.key, spec.preferredChild);
+}
+
+/**
+ * Takes a component out of both trees. The focused one is noted first, while norigin still
+ * knows where it was and under which parents, so that focus goes to its nearest neighbour.
+ */
+export function removeFocusNode(key: string): void {
+  noteUnmount(key);
+  SpatialNavigation.removeFocusable({ focusKey: key });
+  entries.delete(key);
+}
+
+/** The props a component may change after mounting. */
+export function updateFocusNode(
   key: string,
-  scope: FocusScope,
-  kind: "leaf" | "group",
-  ownFocusable: boolean,
-  handlers?: { readonly current: LeafHandlers },
+  update: { ownFocusable: boolean; isFocusBoundary?: boolean },
 ): void {
-  entries.set(key, { key, scope, kind, handlers, ownFocusable });
-}
-
-/**
- * Replaces norigin's focus-state callback of a mounted component. (norigin's own sets React
- * state, a render of the component per focus change.)
- */
-export function onFocusUpdate(key: string, update: (isFocused: boolean) => void): void {
   const component = internals.focusableComponents[key];
-  if (component) component.onUpdateFocus = (isFocused = false) => update(isFocused);
+  if (component) component.isFocusBoundary = update.isFocusBoundary ?? false;
+  applyFocusable(key, update.ownFocusable);
+}
+
+/** A component's element, when React gives it a new one. */
+export function setFocusNodeElement(key: string, node: HTMLElement): void {
+  const component = internals.focusableComponents[key];
+  if (component && component.node !== node) {
+    component.node = node;
+    component.layoutUpdatedAt = 0;
+  }
+}
+
+let generatedKeys = 0;
+
+/** A key for a component that was given none. */
+export function generateFocusKey(): string {
+  generatedKeys++;
+  return `tv-focusable-${generatedKeys}`;
 }
 
 /**
- * A group whose entry point moves with every focus move (a grid row entered at the focused
- * column) is asked for it as focus enters it, so that telling norigin costs no render per move.
- * norigin's own prop updates of the component no longer override it.
+ * A group's entry point is asked for as focus enters it: one that moves with every focus move (a
+ * grid row entered at the focused column) then costs no render per move.
  */
-export function resolvePreferredChild(key: string, resolve: () => string | undefined): void {
+function resolvePreferredChild(key: string, resolve: () => string | undefined): void {
   const component = internals.focusableComponents[key];
   if (!component) return;
   Object.defineProperty(component, "preferredChildFocusKey", {
@@ -611,14 +693,7 @@ export function resolvePreferredChild(key: string, resolve: () => string | undef
   });
 }
 
-export function unregisterEntry(key: string): void {
-  entries.delete(key);
-}
-
-/**
- * Components tell norigin only their own wish; this applies the scope on top, right after each
- * of norigin's own updates of the component.
- */
+/** Components tell only their own wish; this applies the scope on top. */
 export function applyFocusable(key: string, ownFocusable: boolean): void {
   const entry = entries.get(key);
   if (!entry) return;
@@ -899,7 +974,7 @@ interface Removed {
  * current commit is done — a re-keyed successor or an autoFocus may take focus in it — focus goes
  * to the nearest remaining sibling, else up the tree, else wherever the scope finds.
  */
-export function noteUnmount(key: string): void {
+function noteUnmount(key: string): void {
   const entry = entries.get(key);
   if (!entry) return;
   const isFocused = internals.focusKey === key || pendingKey === key;

@@ -1,25 +1,22 @@
-import { useFocusable } from "@noriginmedia/norigin-spatial-navigation";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import {
-  applyFocusable,
+  addFocusNode,
   consumePreset,
   defaultScope,
   type FocusDirection,
   type FocusLayout,
+  generateFocusKey,
   isEngineStarted,
   isParticipating,
   type LeafHandlers,
-  noteUnmount,
-  onFocusUpdate,
-  registerEntry,
+  removeFocusNode,
   requestAutoFocus,
   requestFocus,
-  unregisterEntry,
+  updateFocusNode,
 } from "./engine";
+import { createFocusRef, type TvFocusRef } from "./focusRef";
+import { useParentFocusKey } from "./parentKeyContext";
 import { useFocusScope } from "./scopeContext";
-
-const allowArrow = () => true;
-
 export interface TvFocusableOptions {
   /** Fixed for the component's life; give the component a new React key to change it. */
   focusKey?: string;
@@ -42,12 +39,6 @@ export interface TvFocusableOptions {
   onActivateRepeat?: boolean;
 }
 
-/**
- * A callback ref that also reads like a ref object, so it fits the `ref` of any element type
- * (div, button, input) without a type argument.
- */
-export type TvFocusRef = ((node: HTMLElement | null) => void) & { readonly current: HTMLElement | null };
-
 export interface TvFocusable {
   /** Goes on the focusable DOM element, which needs tabIndex={-1}. */
   ref: TvFocusRef;
@@ -63,6 +54,8 @@ export interface TvFocusable {
 
 export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
   const scope = useFocusScope() ?? defaultScope();
+  const parentKey = useParentFocusKey();
+  const [focusKey] = useState(() => options.focusKey ?? generateFocusKey());
   const handlers = useRef<LeafHandlers>({});
   handlers.current = {
     onActivate: options.onActivate,
@@ -73,51 +66,36 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
   const callbacks = useRef(options);
   callbacks.current = options;
   const ownFocusable = options.focusable ?? true;
-
-  // Declared before norigin's hook so that on unmount it runs while norigin still knows the
-  // component (its layout and parents), before norigin removes it.
-  const keyRef = useRef("");
-  useEffect(() => () => noteUnmount(keyRef.current), []);
-
-  const onFocus = useCallback((layout: FocusLayout) => callbacks.current.onFocus?.(layout), []);
-  const onBlur = useCallback(() => callbacks.current.onBlur?.(), []);
-  const { ref, focusKey } = useFocusable<unknown, HTMLElement>({
-    focusKey: options.focusKey,
-    focusable: ownFocusable,
-    // We re-target focus ourselves at once; norigin's restore waits 300 ms and may pick a hidden route.
-    autoRestoreFocus: false,
-    // Stable: norigin re-applies all props (our focusable included) whenever a handler changes.
-    onArrowPress: allowArrow,
-    onFocus,
-    onBlur,
-  });
-  keyRef.current = focusKey;
   const readsFocused = useRef(false);
   const isFocusedNow = useRef(false);
   const [, setFocusedState] = useState(false);
-  const [tvRef] = useState(() => {
-    const attach = (node: HTMLElement | null) => {
-      (ref as { current: HTMLElement | null }).current = node;
-    };
-    Object.defineProperty(attach, "current", { get: () => ref.current });
-    return attach as TvFocusRef;
-  });
+  const [ref] = useState(() => createFocusRef(focusKey));
 
   // The component's identity is fixed at mount; later option changes are read through refs.
+  // Registered in the commit that mounts it, before the browser paints: its autoFocus lands in
+  // that frame, and a click on it in that frame already reaches it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: mount-only by design
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!isEngineStarted()) {
       console.error("[focus] initFocusEngine() must run before the first render: this focus request is lost");
     }
     const node = ref.current;
-    registerEntry(focusKey, scope, "leaf", ownFocusable, handlers);
-    // norigin sets React state on every focus change of every focusable; only components that
-    // read `focused` need the render that follows.
-    onFocusUpdate(focusKey, (isFocused) => {
-      isFocusedNow.current = isFocused;
-      if (readsFocused.current) setFocusedState(isFocused);
+    addFocusNode({
+      key: focusKey,
+      parentKey,
+      node,
+      scope,
+      kind: "leaf",
+      ownFocusable,
+      handlers,
+      onFocus: (layout) => callbacks.current.onFocus?.(layout),
+      onBlur: () => callbacks.current.onBlur?.(),
+      // Only components that read `focused` need a render on a focus change.
+      onUpdateFocus: (isFocused) => {
+        isFocusedNow.current = isFocused;
+        if (readsFocused.current) setFocusedState(isFocused);
+      },
     });
-    applyFocusable(focusKey, ownFocusable);
     const { autoFocus, focusOnMount } = callbacks.current;
     if (consumePreset(focusKey) || focusOnMount) requestFocus(focusKey);
     else if (autoFocus) requestAutoFocus(focusKey, scope);
@@ -130,14 +108,14 @@ export function useTvFocusable(options: TvFocusableOptions = {}): TvFocusable {
     node?.addEventListener("click", onClick);
     return () => {
       node?.removeEventListener("click", onClick);
-      unregisterEntry(focusKey);
+      removeFocusNode(focusKey);
     };
   }, []);
 
-  useEffect(() => applyFocusable(focusKey, ownFocusable), [focusKey, ownFocusable]);
+  useLayoutEffect(() => updateFocusNode(focusKey, { ownFocusable }), [focusKey, ownFocusable]);
 
   return {
-    ref: tvRef,
+    ref,
     get focused() {
       readsFocused.current = true;
       return isFocusedNow.current;
