@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
 import { holdRequests } from "./support/heldRequests";
 import { openFromHomeMenu } from "./support/home";
 import { framesDrawn, press, pressWithoutPause } from "./support/remote";
@@ -226,5 +226,110 @@ test.describe("a screen whose content is still on its way", () => {
     release();
     await expect(focused(page)).toContainText("Play");
     await expect(focused(page)).toHaveAttribute("data-focused", "true");
+  });
+});
+
+test.describe("going from screen to screen", () => {
+  /**
+   * Counts, from now on, the moments between the page's tasks when focus is on the page's body
+   * (or on nothing): where a key pressed then would be lost, and where a frame drawn then shows
+   * no focus. It looks after every task, as a posted message is one.
+   */
+  async function watchMomentsWithoutFocus(page: Page): Promise<() => Promise<number>> {
+    // On a TV's processor, where a commit and its effects no longer fit in one of React's slices.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    await page.evaluate(() => {
+      const seen = { moments: 0, watching: true };
+      (window as unknown as { momentsWithoutFocus: typeof seen }).momentsWithoutFocus = seen;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) seen.moments++;
+        if (seen.watching) channel.port2.postMessage(null);
+      };
+      channel.port2.postMessage(null);
+    });
+    return () =>
+      page.evaluate(() => {
+        const seen = (window as unknown as { momentsWithoutFocus: { moments: number; watching: boolean } })
+          .momentsWithoutFocus;
+        seen.watching = false;
+        return seen.moments;
+      });
+  }
+
+  test("starting: focus is never on nothing from the loading page to the sign-in screen", async ({
+    page,
+  }) => {
+    const release = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeFocused();
+    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
+    release();
+    await expect(page.locator('input[name="email"]')).toBeFocused();
+    await framesDrawn(page, 3);
+    expect(await momentsWithoutFocus()).toBe(0);
+  });
+
+  test("a screen's code arriving: focus is never on nothing as the screen replaces its loading page", async ({
+    page,
+  }) => {
+    const release = await holdRequests(page, "**/assets/detailsRoute-*.js");
+    await signIn(page);
+    await press(page, "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
+    await press(page, "Enter");
+    await expect(
+      page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" }),
+    ).toBeFocused();
+    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
+    release();
+    await expect(focused(page)).toContainText("Play");
+    await framesDrawn(page, 3);
+    expect(await momentsWithoutFocus()).toBe(0);
+  });
+
+  test("signing in: focus is never on nothing on the way to the home", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator('input[name="email"]')).toBeFocused();
+    await page.keyboard.type(DEMO_EMAIL);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(DEMO_PASSWORD);
+    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("home-menu").locator(":focus")).toHaveCount(1);
+    await framesDrawn(page, 3);
+    expect(await momentsWithoutFocus()).toBe(0);
+  });
+
+  test("a title's details: focus is never on nothing as its title arrives", async ({ page }) => {
+    await signIn(page);
+    await press(page, "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
+    const release = await holdRequests(page, /\/api\/v1\/content\/[^/?]+$/);
+    await press(page, "Enter");
+    await expect(
+      page.getByTestId("details-loading").getByRole("progressbar", { name: "Loading" }),
+    ).toBeFocused();
+    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
+    release();
+    await expect(focused(page)).toContainText("Play");
+    await framesDrawn(page, 3);
+    expect(await momentsWithoutFocus()).toBe(0);
+  });
+
+  test("the movies grid: focus is never on nothing as its list arrives", async ({ page }) => {
+    await signIn(page);
+    const release = await holdRequests(page, /\/api\/v1\/movies\?/);
+    await openFromHomeMenu(page, "Movies");
+    const topRoute = page.locator(".tv-route-stack > .tv-route").last();
+    await expect(topRoute.getByTestId("route-loading")).toHaveCount(0);
+    await expect(topRoute.getByRole("progressbar", { name: "Loading" })).toBeFocused();
+    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
+    release();
+    await expect(page.getByTestId("catalogue-grid").locator(":focus")).toHaveCount(1);
+    await framesDrawn(page, 3);
+    expect(await momentsWithoutFocus()).toBe(0);
   });
 });
