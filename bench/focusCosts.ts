@@ -103,6 +103,9 @@ const SCRIPT_VARIANTS: Record<string, string> = {
 
 interface Round {
   latencies: number[];
+  /** Presses that moved focus, of those made: every cycle here moves it on every press. */
+  moved: number;
+  pressed: number;
   /** The page's main-thread task time per press (the CPU throttle included). */
   taskMs: number;
   /** Latencies of the presses that moved focus up or down, and of those along a row. */
@@ -160,6 +163,8 @@ async function latencies(
       console.log(presses.map((p) => `${p.key.replace("Arrow", "")[0]}${Math.round(p.latency)}`).join(" "));
     return {
       latencies: run.latencies,
+      moved: run.moved,
+      pressed: run.pressed,
       taskMs: taskMs / run.pressed,
       vertical: presses.filter((p) => isVertical(p.key)).map((p) => p.latency),
       horizontal: presses.filter((p) => !isVertical(p.key)).map((p) => p.latency),
@@ -187,10 +192,20 @@ async function main(): Promise<void> {
     await serveFloorPage(builds[0].context);
     const rows = new Map<
       string,
-      { p50: number[]; p95: number[]; task: number[]; v: number[]; h: number[] }
+      {
+        p50: number[];
+        p95: number[];
+        task: number[];
+        v: number[];
+        h: number[];
+        moved: number;
+        pressed: number;
+      }
     >();
     const add = (name: string, round: Round) => {
-      const row = rows.get(name) ?? { p50: [], p95: [], task: [], v: [], h: [] };
+      const row = rows.get(name) ?? { p50: [], p95: [], task: [], v: [], h: [], moved: 0, pressed: 0 };
+      row.moved += round.moved;
+      row.pressed += round.pressed;
       row.p50.push(percentile(round.latencies, 50));
       row.p95.push(percentile(round.latencies, 95));
       row.task.push(round.taskMs);
@@ -227,7 +242,7 @@ async function main(): Promise<void> {
     );
     for (const [name, row] of rows) {
       console.log(
-        `${name.padEnd(52)} p50 ${median(row.p50).toFixed(1).padStart(6)} ms   p95 ${median(row.p95).toFixed(1).padStart(6)} ms   main thread ${median(row.task).toFixed(1).padStart(6)} ms a press   p50 up/down ${median(row.v).toFixed(1)}, along ${median(row.h).toFixed(1)} ms`,
+        `${name.padEnd(52)} p50 ${median(row.p50).toFixed(1).padStart(6)} ms   p95 ${median(row.p95).toFixed(1).padStart(6)} ms   main thread ${median(row.task).toFixed(1).padStart(6)} ms a press   p50 up/down ${median(row.v).toFixed(1)}, along ${median(row.h).toFixed(1)} ms   moved ${row.moved}/${row.pressed}`,
       );
     }
   } finally {
