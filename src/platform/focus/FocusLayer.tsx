@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from "react";
 import {
   createScope,
   disposeScope,
@@ -43,7 +43,8 @@ export function FocusLayer(props: FocusLayerProps) {
 
   // Focus comes back to a scope in the commit that uncovers it, before the browser paints: the
   // route above went in that same commit, and with it the focused element, so until then DOM
-  // focus would sit on <body>. Its elements are registered already; a new scope's are not.
+  // focus would sit on <body>. Its elements, those mounting in this commit too, are registered
+  // by then: a component's layout effects run after its children's.
   useLayoutEffect(() => {
     if (props.active && scopeHasFocusHistory(scope)) restoreScopeFocus(scope);
   }, [scope, props.active]);
@@ -54,7 +55,9 @@ export function FocusLayer(props: FocusLayerProps) {
     if (props.active && !scopeHasFocusHistory(scope) && props.focusOnActivate) restoreScopeFocus(scope);
   }, [scope, props.active, props.focusOnActivate]);
 
-  useEffect(() => () => disposeScope(scope), [scope]);
+  // In the commit that removes the layer, ahead of its elements' removal: focus lost with them
+  // then goes back to the screen, not to whatever remains near where they were.
+  useLayoutEffect(() => () => disposeScope(scope), [scope]);
 
   return (
     <FocusScopeContext.Provider value={scope}>
