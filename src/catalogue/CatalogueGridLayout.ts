@@ -11,8 +11,8 @@ const GAP_DP = 18;
 const CELL_ASPECT = 0.62;
 
 /**
- * Rows built beyond the viewport while it scrolls. Every mounted card is scored on every key
- * press, so this stays small; the row an arrow goes to comes from the focus rows below.
+ * Rows built beyond the viewport while it scrolls. Every built row is drawn and laid out, so this
+ * stays small; the row an arrow goes to comes from the focus rows below.
  */
 const OVERSCAN_ROWS_BELOW = 1;
 /**
