@@ -43,8 +43,9 @@ export function FocusLayer(props: FocusLayerProps) {
 
   // Focus comes back to a scope in the commit that uncovers it, before the browser paints: the
   // route above went in that same commit, and with it the focused element, so until then DOM
-  // focus would sit on <body>. Its elements, those mounting in this commit too, are registered
-  // by then: a component's layout effects run after its children's.
+  // focus would sit on <body>. Asked again once the elements mounting in this commit are
+  // registered (a component's layout effects run after its children's): where nothing from
+  // before remained, focus goes to what came.
   useLayoutEffect(() => {
     if (props.active && scopeHasFocusHistory(scope)) restoreScopeFocus(scope);
   }, [scope, props.active]);
@@ -83,6 +84,11 @@ export function FocusLayer(props: FocusLayerProps) {
  */
 function ScopeActivation(props: { scope: FocusScope; active: boolean }) {
   const { scope, active } = props;
-  useLayoutEffect(() => setScopeActive(scope, active), [scope, active]);
+  useLayoutEffect(() => {
+    setScopeActive(scope, active);
+    // Uncovered, focus goes back to where it was before anything mounting now asks for it: the
+    // element focused before wins over an autoFocus in this commit, as over one made while covered.
+    if (active && scopeHasFocusHistory(scope)) restoreScopeFocus(scope);
+  }, [scope, active]);
   return null;
 }

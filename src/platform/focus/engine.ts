@@ -605,7 +605,8 @@ const allowArrow = () => true;
 /**
  * Adds a component to norigin's tree and to ours. Components call it in a layout effect, so that
  * what a commit mounts can take focus before the browser paints it: a frame with focus on
- * nothing, where a key or a click is lost, never shows. The layout is only read when scored.
+ * nothing, where a key or a click is lost, never shows. norigin measures a component as it adds
+ * it; our measure reads the layout only once a move scores it, so a commit forces no layout here.
  */
 export function addFocusNode(spec: FocusNodeSpec): void {
   entries.set(spec.key, {

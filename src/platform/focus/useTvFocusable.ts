@@ -17,6 +17,7 @@ import {
 import { createFocusRef, type TvFocusRef } from "./focusRef";
 import { useParentFocusKey } from "./parentKeyContext";
 import { useFocusScope } from "./scopeContext";
+
 export interface TvFocusableOptions {
   /** Fixed for the component's life; give the component a new React key to change it. */
   focusKey?: string;
