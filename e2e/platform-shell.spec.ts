@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, focused, signIn, submitSignIn, test } from "./support/fixtures";
 import { holdRequests } from "./support/heldRequests";
 import { openFromHomeMenu } from "./support/home";
@@ -259,35 +259,32 @@ test.describe("going from screen to screen", () => {
       });
   }
 
+  /**
+   * From the stand-in holding focus while something is held back, through its release, to the
+   * screen's own focus: not one moment without focus.
+   */
+  async function expectFocusThroughArrival(
+    page: Page,
+    standIn: Locator,
+    release: () => unknown,
+    arrived: () => Promise<void>,
+  ): Promise<void> {
+    await expect(standIn).toBeFocused();
+    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
+    await release();
+    await arrived();
+    await framesDrawn(page, 3);
+    expect(await momentsWithoutFocus()).toBe(0);
+  }
+
   test("starting: focus is never on nothing from the loading page to the sign-in screen", async ({
     page,
   }) => {
     const release = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
     await page.goto("/", { waitUntil: "commit" });
-    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeFocused();
-    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
-    release();
-    await expect(page.locator('input[name="email"]')).toBeFocused();
-    await framesDrawn(page, 3);
-    expect(await momentsWithoutFocus()).toBe(0);
-  });
-
-  test("a screen's code arriving: focus is never on nothing as the screen replaces its loading page", async ({
-    page,
-  }) => {
-    const release = await holdRequests(page, "**/assets/detailsRoute-*.js");
-    await signIn(page);
-    await press(page, "ArrowDown");
-    await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
-    await press(page, "Enter");
-    await expect(
-      page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" }),
-    ).toBeFocused();
-    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
-    release();
-    await expect(focused(page)).toContainText("Play");
-    await framesDrawn(page, 3);
-    expect(await momentsWithoutFocus()).toBe(0);
+    await expectFocusThroughArrival(page, page.getByRole("progressbar", { name: "Loading" }), release, () =>
+      expect(page.locator('input[name="email"]')).toBeFocused(),
+    );
   });
 
   test("signing in: focus is never on nothing on the way to the home", async ({ page }) => {
@@ -296,11 +293,23 @@ test.describe("going from screen to screen", () => {
     await page.keyboard.type(DEMO_EMAIL);
     await page.keyboard.press("Enter");
     await page.keyboard.type(DEMO_PASSWORD);
-    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
-    await page.keyboard.press("Enter");
-    await expect(page.getByTestId("home-menu").locator(":focus")).toHaveCount(1);
-    await framesDrawn(page, 3);
-    expect(await momentsWithoutFocus()).toBe(0);
+    const send = () => page.keyboard.press("Enter");
+    await expectFocusThroughArrival(page, page.locator('input[name="password"]'), send, () =>
+      expect(page.getByTestId("home-menu").locator(":focus")).toHaveCount(1),
+    );
+  });
+
+  test("a title's details: focus is never on nothing as its code arrives", async ({ page }) => {
+    // Held from the start: the route's file is asked for ahead while the home is idle.
+    const release = await holdRequests(page, "**/assets/detailsRoute-*.js");
+    await signIn(page);
+    await press(page, "ArrowDown");
+    await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
+    await press(page, "Enter");
+    const standIn = page.getByTestId("route-details").getByRole("progressbar", { name: "Loading" });
+    await expectFocusThroughArrival(page, standIn, release, () =>
+      expect(focused(page)).toContainText("Play"),
+    );
   });
 
   test("a title's details: focus is never on nothing as its title arrives", async ({ page }) => {
@@ -309,14 +318,10 @@ test.describe("going from screen to screen", () => {
     await expect(focused(page)).toHaveAttribute("data-testid", "title-card");
     const release = await holdRequests(page, /\/api\/v1\/content\/[^/?]+$/);
     await press(page, "Enter");
-    await expect(
-      page.getByTestId("details-loading").getByRole("progressbar", { name: "Loading" }),
-    ).toBeFocused();
-    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
-    release();
-    await expect(focused(page)).toContainText("Play");
-    await framesDrawn(page, 3);
-    expect(await momentsWithoutFocus()).toBe(0);
+    const standIn = page.getByTestId("details-loading").getByRole("progressbar", { name: "Loading" });
+    await expectFocusThroughArrival(page, standIn, release, () =>
+      expect(focused(page)).toContainText("Play"),
+    );
   });
 
   test("the movies grid: focus is never on nothing as its list arrives", async ({ page }) => {
@@ -325,11 +330,11 @@ test.describe("going from screen to screen", () => {
     await openFromHomeMenu(page, "Movies");
     const topRoute = page.locator(".tv-route-stack > .tv-route").last();
     await expect(topRoute.getByTestId("route-loading")).toHaveCount(0);
-    await expect(topRoute.getByRole("progressbar", { name: "Loading" })).toBeFocused();
-    const momentsWithoutFocus = await watchMomentsWithoutFocus(page);
-    release();
-    await expect(page.getByTestId("catalogue-grid").locator(":focus")).toHaveCount(1);
-    await framesDrawn(page, 3);
-    expect(await momentsWithoutFocus()).toBe(0);
+    await expectFocusThroughArrival(
+      page,
+      topRoute.getByRole("progressbar", { name: "Loading" }),
+      release,
+      () => expect(page.getByTestId("catalogue-grid").locator(":focus")).toHaveCount(1),
+    );
   });
 });
