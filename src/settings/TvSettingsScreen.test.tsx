@@ -42,8 +42,8 @@ describe("turning adult mode off in the settings", () => {
     const navigator = new Navigator({ history: null });
     navigator.resetTo(settingsRoute());
     render(<RouteStackView navigator={navigator} />);
-    // The screen arrives in its own chunk; adult mode is in its Parental section. A tab answers a
-    // click once the focus engine has taken the screen in, as its first tab taking focus shows.
+    // The screen arrives in its own chunk; adult mode is in its Parental section. The click comes
+    // once the focus engine has taken the screen in, as its first tab taking focus shows.
     const parental = await screen.findByRole("tab", { name: "Parental" });
     await waitFor(() => expect(document.querySelector('[role="tab"][data-focused="true"]')).not.toBeNull());
     fireEvent.click(parental);

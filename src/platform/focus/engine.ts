@@ -695,7 +695,7 @@ function resolvePreferredChild(key: string, resolve: () => string | undefined): 
 }
 
 /** Components tell only their own wish; this applies the scope on top. */
-export function applyFocusable(key: string, ownFocusable: boolean): void {
+function applyFocusable(key: string, ownFocusable: boolean): void {
   const entry = entries.get(key);
   if (!entry) return;
   entry.ownFocusable = ownFocusable;
