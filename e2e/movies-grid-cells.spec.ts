@@ -200,6 +200,14 @@ test.describe("movies grid on a slow processor", () => {
       await expect.poll(() => focusedIndex(page)).toBeGreaterThan(before);
       index = await focusedIndex(page);
     }
+    // The cycle below starts in the first column. The walk may have left it: a page that arrives
+    // while focus is on the last row carries focus to the first new card, in whatever column.
+    while (index % 5 !== 0) {
+      const before = index;
+      await press(page, "ArrowLeft");
+      await expect.poll(() => focusedIndex(page)).toBe(before - 1);
+      index = before - 1;
+    }
     // A TV's processor: keys come while the rows of the key before are still being built.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
