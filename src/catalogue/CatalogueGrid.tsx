@@ -129,17 +129,24 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
   const [visible, setVisible] = useState({ first: 0, last: 0 });
   const geometryRef = useRef(geometry);
   geometryRef.current = geometry;
+  const heightRef = useRef(box.height);
+  heightRef.current = box.height;
   const updateVisible = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
     const next = visibleRows(geometryRef.current, {
       scrollTop: element.scrollTop,
-      height: element.clientHeight,
+      height: heightRef.current,
     });
     setVisible((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new geometry or height is the trigger
   useLayoutEffect(updateVisible, [geometry, box.height]);
+  // A scroll comes from a key's move (or a page that arrived): the rows it brings into view are
+  // built as a transition, which gives way to the next key. The rows an arrow can reach next are
+  // built already, around the focused card; a scroll's render at the scroll event's own priority
+  // could not be interrupted, and held up the next key for as long as it ran.
+  const onScroll = useCallback(() => startTransition(updateVisible), [updateVisible]);
 
   useEffect(() => {
     controller.grid.setColumns(GRID_COLUMNS);
@@ -262,12 +269,7 @@ const CatalogueGridList = observer(function CatalogueGridList(props: CatalogueGr
 
   return (
     <TvFocusGroup focusKey={`${kind}_list`} className="catalogue-grid-frame">
-      <div
-        ref={scrollRef}
-        className="catalogue-grid-list"
-        data-testid={`${kind}_list`}
-        onScroll={updateVisible}
-      >
+      <div ref={scrollRef} className="catalogue-grid-list" data-testid={`${kind}_list`} onScroll={onScroll}>
         <TvFocusGroup className="catalogue-grid">
           <div
             className="catalogue-grid__cells"
