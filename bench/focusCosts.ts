@@ -58,6 +58,11 @@ const VARIANTS: Record<string, string> = {
   "row scrollers composited": ".section-row__scroller,.home__content{will-change:scroll-position}",
   "grid list composited": ".catalogue-grid-list{will-change:scroll-position}",
   "home list composited": ".home__content{will-change:scroll-position}",
+  // Diagnosis only: the lists clip instead of scrolling, so no move scrolls anything. Focus still
+  // moves on every press (on the grid, onto cards out of view), so the figure is what the moves
+  // cost without their scrolling.
+  "rows and page clip instead of scrolling": ".section-row__scroller,.home__content{overflow:clip!important}",
+  "grid list clips instead of scrolling": ".catalogue-grid-list{overflow:clip!important}",
   // The focused look's parts held still one at a time: drawn on every card at every moment (or on
   // none), so that a move no longer changes what is painted for that part.
   "ring and glow on every card": ".title-card::after{visibility:visible!important}",
