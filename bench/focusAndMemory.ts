@@ -405,8 +405,10 @@ export async function focusAndMemory(browser: Browser, settings: BenchSettings):
   if (player.length) recordFocusLatency(playerName, player, floorPlayer, FLOOR_RATIO_BUDGET, ranOut);
   else recordFailure(playerName, budget, failure);
   const isolatedName = `focus move latency, home rows, isolated presses ${ISOLATED_GAP_MS} ms apart (p50 / p95)`;
-  if (homeIsolated.length) recordFocusLatency(isolatedName, homeIsolated, floorIsolated, null, ranOut);
-  else recordFailure(isolatedName, "report", failure);
+  // Budgeted like the paced presses: a press after a pause is how a viewer mostly presses.
+  if (homeIsolated.length)
+    recordFocusLatency(isolatedName, homeIsolated, floorIsolated, FLOOR_RATIO_BUDGET, ranOut);
+  else recordFailure(isolatedName, budget, failure);
   const heldName = `focus move latency, home rows, key held (auto-repeat ${1000 / REPEAT_INTERVAL_MS}/s) (p50 / p95)`;
   if (homeHeld.length) recordFocusLatency(heldName, homeHeld, floorHeld, null, ranOut);
   else recordFailure(heldName, "report", failure);

@@ -27,6 +27,8 @@ import { startTrace, stopTrace } from "./trace";
 
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 60);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
+/** Each press sent this long after the previous one was answered (300: the isolated presses). */
+const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 0);
 /** Words picking some of the variants, comma-separated ("floor,as built"); all by default. */
 const ONLY = process.env.BENCH_ONLY?.split(",");
 const FLOOR = "two boxes (the floor)";
@@ -53,6 +55,13 @@ const VARIANTS: Record<string, string> = {
   "no card layers made ahead": ".title-card,.title-card[data-focused=true]{will-change:auto!important}",
   "no card shadows": ".title-card,.title-card::after{box-shadow:none!important}",
   "no placeholder icons": ".title-card__placeholder-icon{display:none}",
+  // A card's parts taken away one at a time, to tell what each costs the frames a press draws.
+  "card parts: frames clipped square": ".title-card__frame{border-radius:0!important}",
+  "card parts: no captions": ".title-card__caption{display:none!important}",
+  "card parts: no ring or darkening elements":
+    ".title-card::after,.title-card__frame::after{display:none!important}",
+  "card parts: the poster alone":
+    ".title-card__caption,.title-card__badge,.title-card__placeholder-icon,.title-card::after,.title-card__frame::after{display:none!important}.title-card{box-shadow:none!important}",
   "no content-visibility on row cards":
     ".section-row__card .title-card__frame{content-visibility:visible!important}",
   "row scrollers composited": ".section-row__scroller,.home__content{will-change:scroll-position}",
@@ -89,6 +98,13 @@ const VARIANTS: Record<string, string> = {
   "covered screens not rendered": ".tv-route--covered{content-visibility:hidden}",
   "no poster fade": ".network-image img[data-loaded]{transition:none!important}",
   "no backdrop": ".hero-backdrop{display:none!important}",
+  "backdrop without its fades":
+    ".hero-backdrop__layer{animation:none!important}.hero-backdrop__image{transition:none!important}",
+  "backdrop pictures not drawn": ".hero-backdrop__image{visibility:hidden!important}",
+  "backdrop layers made ahead": ".hero-backdrop__layer,.hero-backdrop__image{will-change:opacity}",
+  "backdrop picture shown at once": ".hero-backdrop__image{transition:none!important}",
+  "backdrop layers ahead, picture at once":
+    ".hero-backdrop__layer{will-change:opacity}.hero-backdrop__image{transition:none!important}",
   "no transitions or animations anywhere":
     "*,*::before,*::after{transition:none!important;animation:none!important}",
   "none of the above": `*,*::before,*::after{transition:none!important;animation:none!important;box-shadow:none!important}.hero-backdrop{display:none!important}`,
@@ -159,7 +175,7 @@ async function latencies(
     const cycle = css === null ? HOME_CYCLE : (OWN_CYCLE ?? CYCLES[SCENE] ?? HOME_CYCLE);
     const before = await taskTime(cdp);
     if (trace) await startTrace(trace.browser, page);
-    const run = await measurePresses(page, cycle, PRESSES);
+    const run = await measurePresses(page, cycle, PRESSES, GAP_MS);
     if (trace && TRACE_DIR) await stopTrace(trace.browser, TRACE_DIR, trace.name);
     const taskMs = (await taskTime(cdp)) - before;
     const presses = (await readProbe(page)).presses.slice(-run.pressed).filter((p) => p.moved);
@@ -223,9 +239,12 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const traced = (name: string) =>
         TRACE_DIR && round === 0 ? { browser, name: name.replace(/[^a-z0-9]+/gi, "-") } : undefined;
+      // Which build goes first turns round by round: the first tab of a round tends to be the
+      // slower one, and a fixed order would put that on one build.
+      const ordered = builds.map((_, i) => builds[(i + round) % builds.length]);
       for (const [name, css] of Object.entries(VARIANTS)) {
         if (ONLY && !ONLY.some((word) => name.includes(word))) continue;
-        for (const build of builds)
+        for (const build of ordered)
           add(
             `${build.label}${name}`,
             await latencies(build.context, build.baseUrl, css, "", traced(`${build.label}${name}`)),
@@ -233,7 +252,7 @@ async function main(): Promise<void> {
       }
       for (const [name, script] of Object.entries(SCRIPT_VARIANTS)) {
         if (ONLY && !ONLY.some((word) => name.includes(word))) continue;
-        for (const build of builds)
+        for (const build of ordered)
           add(
             `${build.label}${name}`,
             await latencies(build.context, build.baseUrl, "", script, traced(`${build.label}${name}`)),
@@ -243,7 +262,7 @@ async function main(): Promise<void> {
         add(FLOOR, await latencies(builds[0].context, floorUrl, null, "", traced(FLOOR)));
     }
     console.log(
-      `${SCENE}, CPU ${CPU_THROTTLE}×, ${PRESSES} presses × ${ROUNDS} rounds (median of the rounds)`,
+      `${SCENE}, CPU ${CPU_THROTTLE}×, ${PRESSES} presses${GAP_MS ? `, each ${GAP_MS} ms after the previous one's answer,` : ""} × ${ROUNDS} rounds (median of the rounds)`,
     );
     for (const [name, row] of rows) {
       console.log(

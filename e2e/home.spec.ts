@@ -33,16 +33,24 @@ test.describe("home", () => {
     await press(page, "ArrowRight");
     const second = await focusedSlug(page);
     expect(second).not.toBe(first);
-    // The new title's layer is there at once and has faded in after 600 ms.
+    // The title is featured at once; its picture goes into the layer out of sight, which the
+    // upper layer's 600 ms fade then uncovers (or covers the lower one with).
     await expect(backdrop(page)).toHaveAttribute("data-featured", second ?? "", { timeout: 600 });
-    const newest = backdrop(page).locator(".hero-backdrop__layer").last();
-    await expect(newest).toHaveAttribute("data-identity", new RegExp(`_${second}$`));
-    const fade = await newest.evaluate(async (layer) => {
-      const [animation] = layer.getAnimations();
-      await animation?.finished;
-      return { duration: animation?.effect?.getTiming().duration, opacity: getComputedStyle(layer).opacity };
+    const newest = backdrop(page).locator(`.hero-backdrop__layer[data-identity$="_${second}"]`);
+    await expect(newest).toHaveAttribute("data-shown", "true");
+    await expect(newest).toHaveAttribute("data-state", "loaded");
+    const upper = backdrop(page).locator(".hero-backdrop__layer--upper");
+    const fade = await upper.evaluate(async (layer) => {
+      const [transition] = layer.getAnimations();
+      const duration = transition?.effect?.getTiming().duration;
+      await transition?.finished;
+      return { duration, opacity: getComputedStyle(layer).opacity };
     });
-    expect(fade).toEqual({ duration: 600, opacity: "1" });
+    const newestIsUpper = await newest.evaluate((layer) =>
+      layer.classList.contains("hero-backdrop__layer--upper"),
+    );
+    expect(fade).toEqual({ duration: 600, opacity: newestIsUpper ? "1" : "0" });
+    await expect(backdrop(page).locator(".hero-backdrop__layer")).toHaveCount(2);
   });
 
   test("moving along a row scrolls it so the focused card stays in view", async ({ page }) => {

@@ -1,29 +1,21 @@
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useState } from "react";
+import { type BackdropPicture, type BackdropSlots, type BackdropSpec, nextBackdrop } from "./backdropSlots";
 import type { HomeController } from "./HomeController";
 import "./HeroBackdrop.css";
 
-interface BackdropLayerSpec {
-  /** backdropVersion + "_" + the title's slug (or its image address when it has none). */
-  readonly identity: string;
-  readonly url: string;
-  readonly cacheKey: string;
-}
-
-/**
- * Layers still on screen: the newest fades in over those below, which go once it has fully
- * covered them. Focus racing along a row could stack a layer per card, so only the newest few
- * are kept; dropping one under two others that are still fading shows nothing.
- */
-const MAX_LAYERS = 3;
 /** How long focus rests on a title before the home features it (and its backdrop fades in). */
 export const BACKDROP_REST_MS = 250;
+/** The cross-fade; the style sheet's transition on the upper layer lasts as long. */
+const FADE_MS = 600;
+/** A fade whose end the browser never reports (a transition cut short) ends after this. */
+const FADE_END_LATEST_MS = FADE_MS + 200;
 
 /** The full-screen image of the featured title, cross-fading whenever the featured title changes. */
 export const HeroBackdrop = observer(function HeroBackdrop({ home }: { home: HomeController }) {
   const item = home.featuredItem;
   const version = home.backdropVersion;
-  let spec: BackdropLayerSpec | null = null;
+  let spec: BackdropSpec | null = null;
   if (item) {
     const url = item.backdropUrl ? item.backdropUrl : item.posterUrl;
     const id = item.slug !== "" ? item.slug : url;
@@ -32,59 +24,80 @@ export const HeroBackdrop = observer(function HeroBackdrop({ home }: { home: Hom
   return <BackdropLayers spec={spec} featured={item?.slug} />;
 });
 
+const EMPTY: BackdropSlots = {
+  layers: [null, null],
+  pictures: ["failed", "failed"],
+  upperShown: false,
+  isFading: false,
+};
+
+/**
+ * Two layers that stay in the page, the upper one composited for good: a change loads the new
+ * picture into the layer out of sight and fades the upper one in or out over the other. A change
+ * then adds, removes and re-layers no element, which on a TV's processor cost a frame's worth of
+ * work several times per change (each layer added or dropped, and each fade begun or ended on an
+ * element of its own, re-made the page's tree of layers).
+ */
 const BackdropLayers = memo(function BackdropLayers(props: {
-  spec: BackdropLayerSpec | null;
+  spec: BackdropSpec | null;
   featured: string | undefined;
 }) {
-  const spec = props.spec;
-  const [layers, setLayers] = useState<readonly BackdropLayerSpec[]>(() => (spec ? [spec] : []));
-  const newest = layers[layers.length - 1];
-  // A new identity adds its layer in the same render, so no frame shows the new title unfaded.
-  if (spec && newest?.identity !== spec.identity) {
-    setLayers([...layers.slice(-(MAX_LAYERS - 1)), spec]);
-  } else if (!spec && layers.length > 0 && newest.url !== "") {
-    // No featured title: fade to plain black like any other change.
-    const black = { identity: `none-after-${newest.identity}`, url: "", cacheKey: "" };
-    setLayers([...layers.slice(-(MAX_LAYERS - 1)), black]);
-  }
-  const onCovered = useCallback((identity: string) => {
-    setLayers((current) => {
-      const index = current.findIndex((layer) => layer.identity === identity);
-      return index > 0 ? current.slice(index) : current;
-    });
-  }, []);
+  const [slots, setSlots] = useState<BackdropSlots>(EMPTY);
+  const next = nextBackdrop(slots, props.spec);
+  if (next !== slots) setSlots(next);
+
+  const onPicture = useCallback(
+    (slot: 0 | 1, identity: string, picture: BackdropPicture) =>
+      setSlots((current) => {
+        if (current.layers[slot]?.identity !== identity || current.pictures[slot] === picture) return current;
+        const pictures: [BackdropPicture, BackdropPicture] = [...current.pictures];
+        pictures[slot] = picture;
+        return { ...current, pictures };
+      }),
+    [],
+  );
+  const endFade = useCallback(
+    () => setSlots((current) => (current.isFading ? { ...current, isFading: false } : current)),
+    [],
+  );
+
+  const { isFading } = slots;
+  useEffect(() => {
+    if (!isFading) return;
+    const timer = setTimeout(endFade, FADE_END_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [isFading, endFade]);
+
   return (
     <div className="hero-backdrop" data-testid="hero-backdrop" data-featured={props.featured ?? ""}>
-      {layers.map((layer) => (
-        <BackdropLayer key={layer.identity} layer={layer} onCovered={onCovered} />
-      ))}
+      <BackdropLayer slot={0} slots={slots} onPicture={onPicture} />
+      <BackdropLayer slot={1} slots={slots} onPicture={onPicture} onFadeEnd={endFade} />
       <div className="hero-backdrop__shade" />
     </div>
   );
 });
 
-/** One image; it reports when it has faded in over what is below and its picture is there. */
-const BackdropLayer = memo(function BackdropLayer(props: {
-  layer: BackdropLayerSpec;
-  onCovered: (identity: string) => void;
+function BackdropLayer(props: {
+  slot: 0 | 1;
+  slots: BackdropSlots;
+  onPicture: (slot: 0 | 1, identity: string, picture: BackdropPicture) => void;
+  onFadeEnd?: () => void;
 }) {
-  const { layer, onCovered } = props;
-  const [image, setImage] = useState<"loading" | "loaded" | "failed">(layer.url ? "loading" : "failed");
-  const [isFadedIn, setFadedIn] = useState(false);
-  const isCovering = isFadedIn && image !== "loading";
-  useEffect(() => {
-    if (isCovering) onCovered(layer.identity);
-  }, [isCovering, onCovered, layer.identity]);
+  const { slot, slots, onPicture, onFadeEnd } = props;
+  const layer = slots.layers[slot];
+  const picture = slots.pictures[slot];
+  const isShown = slot === 1 ? slots.upperShown : !slots.upperShown;
+  const className = slot === 1 ? "hero-backdrop__layer hero-backdrop__layer--upper" : "hero-backdrop__layer";
   return (
     <div
-      className="hero-backdrop__layer"
-      data-identity={layer.identity}
-      data-state={image}
-      onAnimationEnd={() => setFadedIn(true)}
+      className={className}
+      data-identity={layer?.identity ?? ""}
+      data-state={picture}
+      data-shown={isShown}
+      onTransitionEnd={onFadeEnd}
+      onTransitionCancel={onFadeEnd}
     >
-      {image === "failed" ? (
-        <div className="hero-backdrop__black" />
-      ) : (
+      {layer && layer.url !== "" && picture !== "failed" ? (
         <img
           className="hero-backdrop__image"
           src={layer.url}
@@ -92,10 +105,12 @@ const BackdropLayer = memo(function BackdropLayer(props: {
           decoding="async"
           draggable={false}
           data-cache-key={layer.cacheKey}
-          onLoad={() => setImage("loaded")}
-          onError={() => setImage("failed")}
+          onLoad={() => onPicture(slot, layer.identity, "loaded")}
+          onError={() => onPicture(slot, layer.identity, "failed")}
         />
+      ) : (
+        <div className="hero-backdrop__black" />
       )}
     </div>
   );
-});
+}
