@@ -1,6 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useState } from "react";
-import { type BackdropPicture, type BackdropSlots, type BackdropSpec, nextBackdrop } from "./backdropSlots";
+import {
+  type BackdropPicture,
+  type BackdropSlots,
+  type BackdropSpec,
+  NO_BACKDROP,
+  nextBackdrop,
+} from "./backdropSlots";
 import type { HomeController } from "./HomeController";
 import "./HeroBackdrop.css";
 
@@ -24,13 +30,6 @@ export const HeroBackdrop = observer(function HeroBackdrop({ home }: { home: Hom
   return <BackdropLayers spec={spec} featured={item?.slug} />;
 });
 
-const EMPTY: BackdropSlots = {
-  layers: [null, null],
-  pictures: ["failed", "failed"],
-  upperShown: false,
-  isFading: false,
-};
-
 /**
  * Two layers that stay in the page, the upper one composited for good: a change loads the new
  * picture into the layer out of sight and fades the upper one in or out over the other. A change
@@ -42,7 +41,7 @@ const BackdropLayers = memo(function BackdropLayers(props: {
   spec: BackdropSpec | null;
   featured: string | undefined;
 }) {
-  const [slots, setSlots] = useState<BackdropSlots>(EMPTY);
+  const [slots, setSlots] = useState<BackdropSlots>(NO_BACKDROP);
   const next = nextBackdrop(slots, props.spec);
   if (next !== slots) setSlots(next);
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type BackdropSlots, type BackdropSpec, nextBackdrop, shownSlot } from "./backdropSlots";
+import { type BackdropSlots, type BackdropSpec, NO_BACKDROP, nextBackdrop, shownSlot } from "./backdropSlots";
 
-const EMPTY: BackdropSlots = {
-  layers: [null, null],
-  pictures: ["failed", "failed"],
-  upperShown: false,
-  isFading: false,
-};
+const EMPTY = NO_BACKDROP;
 
 const title = (version: number, slug: string): BackdropSpec => ({
   identity: `${version}_${slug}`,

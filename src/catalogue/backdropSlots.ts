@@ -24,6 +24,14 @@ export interface BackdropSlots {
 
 const BLACK: BackdropSpec = { identity: "", url: "", cacheKey: "" };
 
+/** Before any title: black, nothing loading, nothing fading. */
+export const NO_BACKDROP: BackdropSlots = {
+  layers: [null, null],
+  pictures: ["failed", "failed"],
+  upperShown: false,
+  isFading: false,
+};
+
 /** The layer on screen once any running fade ends. */
 export function shownSlot(slots: BackdropSlots): 0 | 1 {
   return slots.upperShown ? 1 : 0;
