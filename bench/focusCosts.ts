@@ -98,13 +98,8 @@ const VARIANTS: Record<string, string> = {
   "covered screens not rendered": ".tv-route--covered{content-visibility:hidden}",
   "no poster fade": ".network-image img[data-loaded]{transition:none!important}",
   "no backdrop": ".hero-backdrop{display:none!important}",
-  "backdrop without its fades":
-    ".hero-backdrop__layer{animation:none!important}.hero-backdrop__image{transition:none!important}",
+  "backdrop without its fade": ".hero-backdrop__layer--upper{transition:none!important}",
   "backdrop pictures not drawn": ".hero-backdrop__image{visibility:hidden!important}",
-  "backdrop layers made ahead": ".hero-backdrop__layer,.hero-backdrop__image{will-change:opacity}",
-  "backdrop picture shown at once": ".hero-backdrop__image{transition:none!important}",
-  "backdrop layers ahead, picture at once":
-    ".hero-backdrop__layer{will-change:opacity}.hero-backdrop__image{transition:none!important}",
   "no transitions or animations anywhere":
     "*,*::before,*::after{transition:none!important;animation:none!important}",
   "none of the above": `*,*::before,*::after{transition:none!important;animation:none!important;box-shadow:none!important}.hero-backdrop{display:none!important}`,

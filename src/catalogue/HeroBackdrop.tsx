@@ -6,6 +6,7 @@ import {
   type BackdropSpec,
   NO_BACKDROP,
   nextBackdrop,
+  shownSlot,
 } from "./backdropSlots";
 import type { HomeController } from "./HomeController";
 import "./HeroBackdrop.css";
@@ -85,7 +86,7 @@ function BackdropLayer(props: {
   const { slot, slots, onPicture, onFadeEnd } = props;
   const layer = slots.layers[slot];
   const picture = slots.pictures[slot];
-  const isShown = slot === 1 ? slots.upperShown : !slots.upperShown;
+  const isShown = shownSlot(slots) === slot;
   const className = slot === 1 ? "hero-backdrop__layer hero-backdrop__layer--upper" : "hero-backdrop__layer";
   return (
     <div

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type BackdropSlots, type BackdropSpec, NO_BACKDROP, nextBackdrop, shownSlot } from "./backdropSlots";
 
-const EMPTY = NO_BACKDROP;
-
 const title = (version: number, slug: string): BackdropSpec => ({
   identity: `${version}_${slug}`,
   url: `http://art.test/${slug}.png`,
@@ -32,7 +30,7 @@ const onScreen = (slots: BackdropSlots) => slots.layers[shownSlot(slots)];
 describe("the home backdrop's two layers", () => {
   it("loads a title out of sight and fades only once its picture is there, alternating layers", () => {
     const first = title(1, "alpha");
-    let slots = settle(EMPTY, first);
+    let slots = settle(NO_BACKDROP, first);
     // Into the upper layer, still transparent over the black lower one.
     expect(slots).toMatchObject({ layers: [null, first], pictures: ["failed", "loading"], isFading: false });
     expect(shownSlot(slots)).toBe(0);
@@ -56,7 +54,7 @@ describe("the home backdrop's two layers", () => {
 
   it("holds a newer title until the running fade ends, and skips the titles passed meanwhile", () => {
     const first = title(1, "alpha");
-    let slots = settle(loaded(settle(EMPTY, first), 1), first);
+    let slots = settle(loaded(settle(NO_BACKDROP, first), 1), first);
     expect(slots.isFading).toBe(true);
 
     expect(settle(slots, title(2, "beta"))).toBe(slots);
@@ -70,7 +68,7 @@ describe("the home backdrop's two layers", () => {
 
   it("replaces a picture still loading out of sight when focus moves on", () => {
     const first = title(1, "alpha");
-    let slots = fadeEnded(settle(loaded(settle(EMPTY, first), 1), first));
+    let slots = fadeEnded(settle(loaded(settle(NO_BACKDROP, first), 1), first));
     slots = settle(slots, title(2, "beta"));
     expect(slots.pictures[0]).toBe("loading");
 
@@ -86,7 +84,7 @@ describe("the home backdrop's two layers", () => {
     ["a title without any picture", { identity: "2_blank", url: "", cacheKey: "" }],
   ])("fades to black at once for %s", (_, wanted) => {
     const first = title(1, "alpha");
-    let slots = fadeEnded(settle(loaded(settle(EMPTY, first), 1), first));
+    let slots = fadeEnded(settle(loaded(settle(NO_BACKDROP, first), 1), first));
     slots = settle(slots, wanted);
     expect(slots).toMatchObject({ upperShown: false, isFading: true });
     expect(onScreen(slots)?.url).toBe("");
@@ -96,7 +94,7 @@ describe("the home backdrop's two layers", () => {
 
   it("shows a picture that failed to load as black, and fades to it", () => {
     const first = title(1, "alpha");
-    let slots = settle(EMPTY, first);
+    let slots = settle(NO_BACKDROP, first);
     slots = settle({ ...slots, pictures: ["failed", "failed"] }, first);
     expect(slots).toMatchObject({ upperShown: true, isFading: true });
     expect(onScreen(slots)).toBe(first);
@@ -104,8 +102,8 @@ describe("the home backdrop's two layers", () => {
 
   it("changes nothing when the title on screen is still the one wanted", () => {
     const first = title(1, "alpha");
-    const slots = fadeEnded(settle(loaded(settle(EMPTY, first), 1), first));
+    const slots = fadeEnded(settle(loaded(settle(NO_BACKDROP, first), 1), first));
     expect(nextBackdrop(slots, first)).toBe(slots);
-    expect(nextBackdrop(EMPTY, null)).toBe(EMPTY);
+    expect(nextBackdrop(NO_BACKDROP, null)).toBe(NO_BACKDROP);
   });
 });
