@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
 import { type BuildSettings, resolveBuildSettings } from "./buildSettings";
+import { playerHostObjectProbe } from "./scripts/playerHostObjectProbe";
 import { precompressBuild } from "./scripts/precompressBuild";
 
 export default defineConfig(({ mode }) => {
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     define,
     esbuild: { jsx: "automatic" },
-    plugins: [preloadFirstPageFonts(), precompressBuild()],
+    plugins: [preloadFirstPageFonts(), playerHostObjectProbe(), precompressBuild()],
     build: {
       target: "chrome79",
       // The player library is one large lazy chunk by design.
