@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
 import { type BuildSettings, resolveBuildSettings } from "./buildSettings";
+import { eagerPlayerCompile } from "./scripts/eagerPlayerCompile";
 import { playerHostObjectProbe } from "./scripts/playerHostObjectProbe";
 import { precompressBuild } from "./scripts/precompressBuild";
 
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
     base: "./",
     define,
     esbuild: { jsx: "automatic" },
-    plugins: [preloadFirstPageFonts(), playerHostObjectProbe(), precompressBuild()],
+    plugins: [preloadFirstPageFonts(), playerHostObjectProbe(), eagerPlayerCompile(), precompressBuild()],
     build: {
       target: "chrome79",
       // The player library is one large lazy chunk by design.
