@@ -1,6 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
 import { type BuildSettings, resolveBuildSettings } from "./buildSettings";
-import { eagerPlayerCompile } from "./scripts/eagerPlayerCompile";
+import { compileHints } from "./scripts/compileHints";
 import { playerHostObjectProbe } from "./scripts/playerHostObjectProbe";
 import { precompressBuild } from "./scripts/precompressBuild";
 
@@ -14,12 +14,22 @@ export default defineConfig(({ mode }) => {
     base: "./",
     define,
     esbuild: { jsx: "automatic" },
-    plugins: [preloadFirstPageFonts(), playerHostObjectProbe(), eagerPlayerCompile(), precompressBuild()],
+    plugins: [preloadFirstPageFonts(), playerHostObjectProbe(), compileHints(), precompressBuild()],
     build: {
       target: "chrome79",
       // The player library is one large lazy chunk by design.
       chunkSizeWarningLimit: 1500,
       assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // React DOM (with its scheduler) in a chunk of its own, which a compile hint compiles
+            // whole as it streams in (scripts/compileHints.ts): the app's own code beside it stays
+            // compiled function by function, as it is first called.
+            groups: [{ name: "react-dom", test: /[\\/]node_modules[\\/](?:react-dom|scheduler)[\\/]/ }],
+          },
+        },
+      },
     },
     server: { proxy: { "/api": "http://127.0.0.1:8080", "/media": "http://127.0.0.1:8080" } },
   };
