@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { PLAYER_LIBRARY_BUILD } from "./playerLibraryBuilds";
 
 /**
  * V8's explicit compile hint: a script that opens with it has every function compiled while it
@@ -16,10 +17,7 @@ export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 const EAGER_CODE = [
   // A first playback runs the player, the manifest parser and the segment parser one after
   // another between Select and the picture. The chunk is fetched as a details page opens.
-  {
-    name: "the player library",
-    module: /[\\/]shaka-player[\\/]dist[\\/]shaka-player\.(?:hls|dash)-es2021\.js$/,
-  },
+  { name: "the player library", module: PLAYER_LIBRARY_BUILD },
   // The home's first render runs most of it: the reconciler, the commit, the event system.
   { name: "React DOM", module: /[\\/]node_modules[\\/]react-dom[\\/]/ },
 ];

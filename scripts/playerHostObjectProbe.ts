@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { PLAYER_LIBRARY_BUILD } from "./playerLibraryBuilds";
 
 /**
  * At load, the player library asks whether it runs in an Xbox WebView by reading
@@ -19,9 +20,6 @@ export const QUIET_PROBE =
   "chrome.webview.hostObjects!=null&&chrome.webview.hostObjects.sync!=null?" +
   "chrome.webview.hostObjects.sync.Windows:null";
 
-/** The library's builds the client imports: one per manifest format. */
-const PLAYER_BUILD = /[\\/]shaka-player[\\/]dist[\\/]shaka-player\.(?:hls|dash)-es2021\.js$/;
-
 /**
  * `code` with the probe asked without throwing. A build whose text no longer holds the probe
  * exactly once is an error, so that a new version of the library is looked at, not passed by.
@@ -40,9 +38,9 @@ export function playerHostObjectProbe(): Plugin {
     name: "orvix-player-host-object-probe",
     apply: "build",
     transform: {
-      filter: { id: PLAYER_BUILD },
+      filter: { id: PLAYER_LIBRARY_BUILD },
       handler(code, id) {
-        if (!PLAYER_BUILD.test(id)) return null;
+        if (!PLAYER_LIBRARY_BUILD.test(id)) return null;
         return { code: quietHostObjectProbe(code, id), map: null };
       },
     },
